@@ -1,0 +1,82 @@
+// The navigation stack that holds the tab shell and every pushed page, with the web addresses of
+// the pushed pages, so that the browser's back button and a reload behave as users expect.
+import { DefaultTheme, LinkingOptions, NavigationContainer, Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { StackParams } from './core/pages';
+import { FeaturedMovies } from './screens/featured_movies/featured_movie_screen';
+import { HomeScreen } from './screens/homescreen';
+import { MoviePlayer } from './screens/movie/view/player/movie_player';
+import { MovieScreen } from './screens/movie/view/moviescreen';
+import { TrendingMovies } from './screens/trending_movies/trending_movies';
+import { TvSeriesPlayer } from './screens/tvshow/player/tvseries_player';
+import { TVShowScreen } from './screens/tvshow/view/tv_showscreen';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** A decimal path segment as a number; anything else is NaN, which the screens treat as unknown. */
+export function parseNumber(segment: string): number {
+  return /^\d{1,15}$/.test(segment) ? Number(segment) : NaN;
+}
+
+export const linking: LinkingOptions<StackParams> = {
+  prefixes: ['vistora://'],
+  config: {
+    initialRouteName: 'HomeScreen',
+    screens: {
+      HomeScreen: '',
+      MovieScreen: { path: 'movie/:movieId', parse: { movieId: parseNumber } },
+      TVShowScreen: { path: 'tv/:showId', parse: { showId: parseNumber } },
+      MoviePlayer: { path: 'movie/:movieId/watch', parse: { movieId: parseNumber } },
+      TvSeriesPlayer: {
+        path: 'tv/:showId/:seasonNumber/:episodeNumber/watch',
+        parse: { showId: parseNumber, seasonNumber: parseNumber, episodeNumber: parseNumber },
+      },
+      FeaturedMovies: 'featured',
+      TrendingMovies: 'trending',
+    },
+  },
+};
+
+// The toolkit's light theme with white top bars, screens and bottom bars.
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    background: '#ffffff',
+    card: '#ffffff',
+  },
+};
+
+export function AppStack() {
+  return (
+    <NavigationContainer theme={appTheme} linking={linking} documentTitle={{ enabled: false }}>
+      <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShadowVisible: false }}>
+        <Stack.Screen name="HomeScreen" component={HomeScreen} options={{ headerShown: false }} />
+        <Stack.Screen name="MovieScreen" component={MovieScreen} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="TVShowScreen"
+          component={TVShowScreen}
+          options={{ headerShown: false }}
+        />
+        <Stack.Screen name="MoviePlayer" component={MoviePlayer} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="TvSeriesPlayer"
+          component={TvSeriesPlayer}
+          options={{ headerShown: false }}
+        />
+        <Stack.Screen
+          name="FeaturedMovies"
+          component={FeaturedMovies}
+          options={{ title: 'Featured Movies', headerTitleAlign: 'center' }}
+        />
+        <Stack.Screen
+          name="TrendingMovies"
+          component={TrendingMovies}
+          options={{ title: 'Featured Movies', headerTitleAlign: 'center' }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,207 @@
+// The forms of Vistora's build settings and the demo defaults. Kept free of React Native so that
+// the local stand-in services (run by Node) read and check the same variables as the app.
+
+export type AppSettingsValues = {
+  catalogueBaseUrl: string;
+  catalogueApiKey: string;
+  imageBaseUrl: string;
+  placeholderImageUrl: string;
+  embedBaseUrl: string;
+  backendEndpoint: string;
+  backendProjectId: string;
+  viewsDatabaseId: string;
+  viewsCollectionId: string;
+  viewsDocumentId: string;
+  homeNativeAdUnitId: string;
+  listNativeAdUnitId: string;
+  interstitialAdUnitId: string;
+  /** Browser builds only: false makes every demo ad load fail. */
+  webAdsEnabled: boolean;
+};
+
+export type SettingName = keyof AppSettingsValues;
+
+export type AdPlatform = 'android' | 'ios' | 'web';
+
+/** The variables a build (and the local services) is configured with. */
+export type SettingsEnv = Partial<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+/** `catalogueApiKey` → `EXPO_PUBLIC_CATALOGUE_API_KEY`. */
+export function variableName(setting: SettingName): string {
+  return 'EXPO_PUBLIC_' + setting.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
+}
+
+export const DEMO_PORTS = { catalogue: 8701, backend: 8702, embed: 8703 } as const;
+
+// The local stand-in services accept exactly these; they name no real account.
+const DEMO_SERVICE_DEFAULTS = {
+  catalogueBaseUrl: `http://127.0.0.1:${DEMO_PORTS.catalogue}/3`,
+  catalogueApiKey: '5e7a0d1c9b3f4e2a8c6d0b1f3a5e7c9d',
+  imageBaseUrl: `http://127.0.0.1:${DEMO_PORTS.catalogue}/t/p/w500`,
+  placeholderImageUrl: `http://127.0.0.1:${DEMO_PORTS.catalogue}/placeholder/500x500.png`,
+  embedBaseUrl: `http://127.0.0.1:${DEMO_PORTS.embed}`,
+  backendEndpoint: `http://127.0.0.1:${DEMO_PORTS.backend}/v1`,
+  backendProjectId: '64a1f0c2b3d4e5f60718',
+  viewsDatabaseId: '64a1f0c2b3d4e5f60719',
+  viewsCollectionId: '64a1f0c2b3d4e5f6071a',
+  viewsDocumentId: '64a1f0c2b3d4e5f6071b',
+} as const;
+
+// Google's public test units, per platform; the browser's demo ad service takes any unit.
+const TEST_AD_UNITS: Record<
+  AdPlatform,
+  Pick<AppSettingsValues, 'homeNativeAdUnitId' | 'listNativeAdUnitId' | 'interstitialAdUnitId'>
+> = {
+  android: {
+    homeNativeAdUnitId: 'ca-app-pub-3940256099942544/2247696110',
+    listNativeAdUnitId: 'ca-app-pub-3940256099942544/2247696110',
+    interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+  },
+  ios: {
+    homeNativeAdUnitId: 'ca-app-pub-3940256099942544/3986624511',
+    listNativeAdUnitId: 'ca-app-pub-3940256099942544/3986624511',
+    interstitialAdUnitId: 'ca-app-pub-3940256099942544/4411468910',
+  },
+  web: {
+    homeNativeAdUnitId: 'ca-app-pub-3940256099942544/2247696110',
+    listNativeAdUnitId: 'ca-app-pub-3940256099942544/2247696110',
+    interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+  },
+};
+
+type Rule = { form: string; test: (value: string) => boolean };
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+function parseUrl(value: string): URL | null {
+  try {
+    return new URL(value);
+  } catch {
+    return null;
+  }
+}
+
+/** https anywhere; plain http only towards this machine. */
+function schemeAllowed(url: URL): boolean {
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+}
+
+function isPlainUrl(url: URL): boolean {
+  return url.username === '' && url.password === '' && url.search === '' && url.hash === '';
+}
+
+function baseUrlRule(path: string): Rule {
+  return {
+    form: `an https URL whose path is "${path}", without a trailing slash (http only for 127.0.0.1 or localhost)`,
+    test: (value) => {
+      const url = parseUrl(value);
+      return (
+        url !== null &&
+        schemeAllowed(url) &&
+        isPlainUrl(url) &&
+        url.pathname === path &&
+        value === `${url.protocol}//${url.host}${path}`
+      );
+    },
+  };
+}
+
+const originRule: Rule = {
+  form: 'an https origin (scheme and host, no path), without a trailing slash (http only for 127.0.0.1 or localhost)',
+  test: (value) => {
+    const url = parseUrl(value);
+    return url !== null && schemeAllowed(url) && value === `${url.protocol}//${url.host}`;
+  },
+};
+
+const fullUrlRule: Rule = {
+  form: 'a full https URL of a picture (http only for 127.0.0.1 or localhost)',
+  test: (value) => {
+    const url = parseUrl(value);
+    return url !== null && schemeAllowed(url) && url.username === '' && url.password === '';
+  },
+};
+
+function hexRule(length: number): Rule {
+  const pattern = new RegExp(`^[0-9a-f]{${length}}$`);
+  return { form: `${length} lower-case hexadecimal characters`, test: (v) => pattern.test(v) };
+}
+
+const adUnitRule: Rule = {
+  form: 'an ad unit of the form ca-app-pub-<16 digits>/<10 digits>',
+  test: (value) => /^ca-app-pub-\d{16}\/\d{10}$/.test(value),
+};
+
+const booleanRule: Rule = {
+  form: '"true" or "false"',
+  test: (value) => value === 'true' || value === 'false',
+};
+
+const RULES: Record<SettingName, Rule> = {
+  catalogueBaseUrl: baseUrlRule('/3'),
+  catalogueApiKey: hexRule(32),
+  imageBaseUrl: baseUrlRule('/t/p/w500'),
+  placeholderImageUrl: fullUrlRule,
+  embedBaseUrl: originRule,
+  backendEndpoint: baseUrlRule('/v1'),
+  backendProjectId: hexRule(20),
+  viewsDatabaseId: hexRule(20),
+  viewsCollectionId: hexRule(20),
+  viewsDocumentId: hexRule(20),
+  homeNativeAdUnitId: adUnitRule,
+  listNativeAdUnitId: adUnitRule,
+  interstitialAdUnitId: adUnitRule,
+  webAdsEnabled: booleanRule,
+};
+
+export const SETTING_NAMES = Object.keys(RULES) as SettingName[];
+
+/** The form a setting must have, as the start-up message words it. */
+export function settingForm(setting: SettingName): string {
+  return RULES[setting].form;
+}
+
+/** A build without a catalogue key is a demo build, wired to the local stand-in services. */
+export function isDemoBuild(env: SettingsEnv): boolean {
+  return !env[variableName('catalogueApiKey')];
+}
+
+/**
+ * Reads and checks every setting. Unset service settings fall back to the local services only in
+ * a demo build; a configured build must name them all. Messages never carry a value: the key and
+ * the service identifiers are secrets.
+ */
+export function readSettings(env: SettingsEnv, platform: AdPlatform): AppSettingsValues {
+  const demo = isDemoBuild(env);
+  const defaults: Partial<Record<SettingName, string>> = {
+    ...(demo ? DEMO_SERVICE_DEFAULTS : {}),
+    ...TEST_AD_UNITS[platform],
+    webAdsEnabled: 'true',
+  };
+  const problems: string[] = [];
+  const raw = {} as Record<SettingName, string>;
+  for (const setting of SETTING_NAMES) {
+    const variable = variableName(setting);
+    const given = env[variable];
+    const value = given === undefined || given === '' ? defaults[setting] : given;
+    if (value === undefined) {
+      problems.push(`${setting} (${variable}) is not set: it must be ${settingForm(setting)}.`);
+    } else if (!RULES[setting].test(value)) {
+      problems.push(`${setting} (${variable}) is malformed: it must be ${settingForm(setting)}.`);
+    } else {
+      raw[setting] = value;
+    }
+  }
+  if (problems.length > 0) {
+    throw new SettingsError(`Vistora cannot start: ${problems.join(' ')}`);
+  }
+  return { ...raw, webAdsEnabled: raw.webAdsEnabled === 'true' };
+}

@@ -1,0 +1,65 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StyleProp, Text, TextStyle, useWindowDimensions } from 'react-native';
+
+import type { Page, StackParams } from './pages';
+
+/** What `Screen` needs of the place it is called from: the window and the navigation stack. */
+export type ScreenContext = {
+  window: { width: number; height: number };
+  navigation: Pick<NativeStackNavigationProp<StackParams>, 'push'>;
+};
+
+/** The screen context of the calling component. */
+export function useScreenContext(): ScreenContext {
+  const window = useWindowDimensions();
+  const navigation = useNavigation<NativeStackNavigationProp<StackParams>>();
+  return { window, navigation };
+}
+
+export const Screen = {
+  /** The height of the app's window in logical pixels. */
+  height(context: ScreenContext): number {
+    return context.window.height;
+  },
+  /** The width of the app's window in logical pixels. */
+  width(context: ScreenContext): number {
+    return context.window.width;
+  },
+  /** Pushes `page` on top of the stack and returns at once; each call opens a further page. */
+  to(context: ScreenContext, page: Page): void {
+    // push, not navigate: the same title opened twice makes two pages.
+    (context.navigation.push as (name: string, params?: object) => void)(page.name, page.params);
+  },
+};
+
+/** A font weight from 100 to 900. */
+export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+
+type TextProps = {
+  text: string;
+  size?: number;
+  weight?: FontWeight;
+};
+
+export const BLACK = '#000000';
+// Medium grey of the platform palette.
+export const GREY = '#9e9e9e';
+
+function textStyle(color: string, size?: number, weight?: FontWeight): StyleProp<TextStyle> {
+  return {
+    color,
+    ...(size === undefined ? {} : { fontSize: size }),
+    ...(weight === undefined ? {} : { fontWeight: String(weight) as TextStyle['fontWeight'] }),
+  };
+}
+
+/** One run of black text; size and weight fall back to the default text style when not given. */
+export function BlackText({ text, size, weight }: TextProps) {
+  return <Text style={textStyle(BLACK, size, weight)}>{text}</Text>;
+}
+
+/** `BlackText` in medium grey. */
+export function GreyText({ text, size, weight }: TextProps) {
+  return <Text style={textStyle(GREY, size, weight)}>{text}</Text>;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function FeaturedMovies() {
+  return <Placeholder name="Featured Movies" />;
+}

@@ -1,0 +1,62 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BlackText, Screen, useScreenContext } from '../../../core/utils';
+
+type MovieCardProps = {
+  title: string;
+  imageUrl: string;
+};
+
+/** A poster with the "HD  " badge in its corner, and the title cut to fit below it. */
+export function MovieCard({ title, imageUrl }: MovieCardProps) {
+  const context = useScreenContext();
+  const shown = cutTitle(title);
+  return (
+    <View style={styles.card} accessible accessibilityLabel={title}>
+      <View
+        testID="movie-card-poster"
+        style={[
+          styles.poster,
+          { height: Screen.height(context) * 0.2, width: Screen.width(context) * 0.4 },
+        ]}
+      >
+        <Image
+          source={{ uri: imageUrl }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.badge}>{'HD  '}</Text>
+      </View>
+      <BlackText text={shown} weight={700} />
+    </View>
+  );
+}
+
+const TITLE_LIMIT = 20;
+const KEPT = 17;
+
+/**
+ * A title of 20 UTF-16 code units or more keeps its first 17 and gets "...". When the 17th unit
+ * opens a surrogate pair the cut falls before the pair, so no half character is drawn.
+ */
+export function cutTitle(title: string): string {
+  if (title.length < TITLE_LIMIT) return title;
+  const last = title.charCodeAt(KEPT - 1);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff;
+  return title.slice(0, splitsPair ? KEPT - 1 : KEPT) + '...';
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignItems: 'center',
+  },
+  poster: {
+    overflow: 'hidden',
+    alignItems: 'flex-start',
+  },
+  badge: {
+    backgroundColor: '#2196f3',
+  },
+});

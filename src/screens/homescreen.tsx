@@ -1,0 +1,124 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { ComponentProps, ComponentType, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BlackText } from '../core/utils';
+import { onBackAction } from '../platform/back_action';
+import { HomePage } from './home/view/homepage';
+import { SearchScreen } from './search_screen/view/search_screen';
+import { UpcomingMovies } from './upcomming_movies/upcoming_movies';
+import { PopularTvShows } from './upcoming_tv_shows/upcoming_tv_shows';
+
+type Tab = {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  page: ComponentType;
+};
+
+// Made once for the life of the app; each page's state lives only while its tab is selected.
+const pages: readonly Tab[] = [
+  { label: 'home', icon: 'home', page: HomePage },
+  { label: 'search', icon: 'search', page: SearchScreen },
+  { label: 'Upcoming Movies', icon: 'movie', page: UpcomingMovies },
+  { label: 'Popular Series', icon: 'tv', page: PopularTvShows },
+];
+
+const HOME = 0;
+const SEARCH = 1;
+
+export const SELECTED_TAB_COLOUR = '#ffffff';
+export const UNSELECTED_TAB_COLOUR = '#9e9e9e';
+
+/** The tab shell: title bar, the selected tab's page and the bottom navigation bar. */
+export function HomeScreen() {
+  const [selectedIndex, setSelectedIndex] = useState(HOME);
+  const insets = useSafeAreaInsets();
+
+  // Back on another tab goes home; back on home is the platform's (the app is left).
+  useFocusEffect(
+    useCallback(
+      () =>
+        onBackAction(() => {
+          if (selectedIndex === HOME) return false;
+          setSelectedIndex(HOME);
+          return true;
+        }),
+      [selectedIndex],
+    ),
+  );
+
+  const Page = pages[selectedIndex].page;
+  return (
+    <View style={styles.shell}>
+      {selectedIndex === SEARCH ? null : (
+        <View style={[styles.topBar, { paddingTop: insets.top }]} accessibilityRole="header">
+          <View style={styles.topBarContent}>
+            <BlackText text="Vistora" />
+          </View>
+        </View>
+      )}
+      <View style={styles.body}>
+        {/* The key discards the previous page with all its state when the tab changes. */}
+        <Page key={selectedIndex} />
+      </View>
+      <View
+        style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+      >
+        {pages.map((tab, index) => {
+          const selected = index === selectedIndex;
+          const colour = selected ? SELECTED_TAB_COLOUR : UNSELECTED_TAB_COLOUR;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.tab}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              onPress={() => setSelectedIndex(index)}
+            >
+              <MaterialIcons name={tab.icon} size={24} color={colour} />
+              <Text style={[styles.tabLabel, { color: colour }]} numberOfLines={1}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+  },
+  topBar: {
+    backgroundColor: '#ffffff',
+  },
+  topBarContent: {
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: {
+    flex: 1,
+  },
+  bottomBar: {
+    flexDirection: 'row',
+    backgroundColor: '#000000',
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+  },
+  tabLabel: {
+    fontSize: 12,
+    marginTop: 2,
+  },
+});

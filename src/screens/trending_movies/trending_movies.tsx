@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function TrendingMovies() {
+  return <Placeholder name="Trending" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function PopularTvShows() {
+  return <Placeholder name="Popular Series" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function UpcomingMovies() {
+  return <Placeholder name="Upcoming Movies" />;
+}

@@ -64,6 +64,7 @@ export function HomeScreen() {
         <Page key={selectedIndex} />
       </View>
       <View
+        testID="bottom-bar"
         style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
         accessibilityRole="tablist"
       >

@@ -22,6 +22,7 @@ export function MovieCard({ title, imageUrl }: MovieCardProps) {
         ]}
       >
         <Image
+          testID="movie-card-image"
           source={{ uri: imageUrl }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}

@@ -1,0 +1,59 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+// The order of the start-up steps is observed through these two stand-ins.
+const mockSteps: string[] = [];
+const mockRoots: ComponentType[] = [];
+jest.mock('expo', () => ({
+  registerRootComponent: (root: ComponentType) => {
+    mockSteps.push('show root');
+    mockRoots.push(root);
+  },
+}));
+jest.mock('./core/ads/ad_service_adapter', () => ({
+  adService: { start: () => mockSteps.push('start ads') },
+}));
+// The shell itself is tested on its own; here it only has to be the first screen.
+jest.mock('./screens/homescreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { HomeScreen: () => <Text>tab shell</Text> };
+});
+
+const savedKey = process.env.EXPO_PUBLIC_CATALOGUE_API_KEY;
+
+beforeEach(() => {
+  mockSteps.length = 0;
+  mockRoots.length = 0;
+});
+
+afterEach(() => {
+  process.env.EXPO_PUBLIC_CATALOGUE_API_KEY = savedKey;
+});
+
+test('main asks the ad service to start, then shows the tab shell without waiting', async () => {
+  const { main } = require('./main') as typeof import('./main');
+  main();
+  expect(mockSteps).toEqual(['start ads', 'show root']);
+  const Root = mockRoots[0];
+  await render(<Root />);
+  expect(await screen.findByText('tab shell')).toBeOnTheScreen();
+});
+
+test('a malformed setting stops the app with a message that names it, not its value', async () => {
+  const badKey = 'NOT-A-KEY-0123456789abcdef012345';
+  process.env.EXPO_PUBLIC_CATALOGUE_API_KEY = badKey;
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  // Settings are read once when their module loads: load a fresh copy under the bad variable.
+  jest.isolateModules(() => {
+    const { main } = require('./main') as typeof import('./main');
+    main();
+  });
+  expect(mockSteps).toEqual(['show root']);
+  const Root = mockRoots[0];
+  await render(<Root />);
+  const shown = screen.getByRole('alert');
+  expect(shown).toHaveTextContent(/catalogueApiKey \(EXPO_PUBLIC_CATALOGUE_API_KEY\) is malformed/);
+  expect(shown).not.toHaveTextContent(badKey);
+  expect(error.mock.calls.flat().join(' ')).not.toContain(badKey);
+  error.mockRestore();
+});

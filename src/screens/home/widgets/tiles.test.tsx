@@ -1,0 +1,84 @@
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { BlackText, GreyText } from '../../../core/utils';
+import { renderScreen } from '../../../test_utils/render_screen';
+import { RatingGlassWidget } from '../../movie/widgets/rating_widget';
+import { cutTitle, MovieCard } from './moviecard';
+import { SliderWidget } from './slider_widget';
+
+const WINDOW = { width: 400, height: 800 };
+
+function sizeOf(testId: string) {
+  const style = StyleSheet.flatten(screen.getByTestId(testId).props.style);
+  return {
+    height: Math.round(style.height * 1000) / 1000,
+    width: Math.round(style.width * 1000) / 1000,
+  };
+}
+
+test.each([
+  ['', ''],
+  ['A'.repeat(19), 'A'.repeat(19)],
+  ['B'.repeat(20), 'B'.repeat(17) + '...'],
+  ['The Extraordinarily Long Title Of Forty!', 'The Extraordinari...'],
+  // 16 letters then an astral character: keeping 17 units would split its surrogate pair.
+  ['abcdefghijklmnop\u{1F3AC}rest of it', 'abcdefghijklmnop...'],
+  // The pair ends exactly at the 17th unit: it is kept whole.
+  ['abcdefghijklmno\u{1F3AC}rest of it', 'abcdefghijklmno\u{1F3AC}...'],
+  ['Amélie à Montmartre, une histoire', 'Amélie à Montmart...'],
+])('the title %j is shown as %j', (title, shown) => {
+  expect(cutTitle(title)).toBe(shown);
+});
+
+test('tiles take their sizes from the window', async () => {
+  await renderScreen(
+    <>
+      <MovieCard title="Fight Club" imageUrl="http://127.0.0.1/p.png" />
+      <SliderWidget imageUrl="http://127.0.0.1/b.png" />
+      <RatingGlassWidget voteAverage="7.25" voteCount={0} />
+    </>,
+    { window: WINDOW },
+  );
+  expect(sizeOf('movie-card-poster')).toEqual({ height: 160, width: 160 });
+  expect(sizeOf('slider-widget')).toEqual({ height: 184, width: 360 });
+  expect(sizeOf('rating-badge')).toEqual({ height: 48, width: 56 });
+});
+
+test('a movie card shows the badge, the cut title, and carries the full title as its label', async () => {
+  const title = 'A Title That Is Far Too Long';
+  await renderScreen(<MovieCard title={title} imageUrl="http://127.0.0.1/p.png" />, {
+    window: WINDOW,
+  });
+  expect(screen.getByText('HD  ')).toBeOnTheScreen();
+  expect(screen.getByText('A Title That Is F...')).toBeOnTheScreen();
+  expect(screen.getByLabelText(title)).toBeOnTheScreen();
+  const image = screen.getByTestId('movie-card-image');
+  expect(image.props.contentFit).toBe('cover');
+  expect(JSON.stringify(image.props.source)).toContain('http://127.0.0.1/p.png');
+});
+
+test('the rating badge shows the average unchanged over the vote count', async () => {
+  await renderScreen(<RatingGlassWidget voteAverage="7.25" voteCount={0} />, { window: WINDOW });
+  const lines = screen.getAllByText(/.+/).map((node) => node.props.children);
+  expect(lines).toEqual(['7.25', '0']);
+  expect(StyleSheet.flatten(screen.getByText('7.25').props.style).fontWeight).toBe('500');
+});
+
+test.each([
+  [BlackText, '#000000'],
+  [GreyText, '#9e9e9e'],
+])('text elements set only what they are given (%#)', async (Element, colour) => {
+  await renderScreen(
+    <>
+      <Element text="plain" />
+      <Element text="header" size={20} weight={800} />
+    </>,
+  );
+  expect(StyleSheet.flatten(screen.getByText('plain').props.style)).toEqual({ color: colour });
+  expect(StyleSheet.flatten(screen.getByText('header').props.style)).toEqual({
+    color: colour,
+    fontSize: 20,
+    fontWeight: '800',
+  });
+});

@@ -1,0 +1,107 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { renderScreen } from '../test_utils/render_screen';
+import { HomeScreen } from './homescreen';
+
+// Each page counts how often it is mounted and unmounted, so the tests can see state being made.
+const mockLifecycle: string[] = [];
+function mockFakePage(name: string) {
+  return function FakePage() {
+    useEffect(() => {
+      mockLifecycle.push(`mount ${name}`);
+      return () => {
+        mockLifecycle.push(`unmount ${name}`);
+      };
+    }, []);
+    return <Text>{`page ${name}`}</Text>;
+  };
+}
+jest.mock('./home/view/homepage', () => ({ HomePage: mockFakePage('home') }));
+jest.mock('./search_screen/view/search_screen', () => ({ SearchScreen: mockFakePage('search') }));
+jest.mock('./upcomming_movies/upcoming_movies', () => ({
+  UpcomingMovies: mockFakePage('upcoming'),
+}));
+jest.mock('./upcoming_tv_shows/upcoming_tv_shows', () => ({
+  PopularTvShows: mockFakePage('series'),
+}));
+
+// The platform back action, driven by the test.
+const mockBackHandlers: (() => boolean)[] = [];
+jest.mock('../platform/back_action', () => ({
+  onBackAction: (handler: () => boolean) => {
+    mockBackHandlers.push(handler);
+    return () => mockBackHandlers.splice(mockBackHandlers.indexOf(handler), 1);
+  },
+}));
+function pressBack(): boolean {
+  const handler = mockBackHandlers[mockBackHandlers.length - 1];
+  return handler ? handler() : false;
+}
+
+beforeEach(() => {
+  mockLifecycle.length = 0;
+});
+
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+
+test('the shell starts on home, with the title bar and four tabs in order', async () => {
+  await renderScreen(<HomeScreen />);
+  expect(screen.getByText('Vistora')).toBeOnTheScreen();
+  expect(screen.getByText('page home')).toBeOnTheScreen();
+  expect(screen.getAllByRole('tab').map((node) => node.props.accessibilityLabel)).toEqual([
+    'home',
+    'search',
+    'Upcoming Movies',
+    'Popular Series',
+  ]);
+  expect(tab('home').props.accessibilityState).toEqual({ selected: true });
+  expect(StyleSheet.flatten(screen.getByTestId('bottom-bar').props.style).backgroundColor).toBe(
+    '#000000',
+  );
+});
+
+test('the search tab has no title bar; the other tabs have it', async () => {
+  await renderScreen(<HomeScreen />);
+  await fireEvent.press(tab('search'));
+  expect(screen.queryByText('Vistora')).toBeNull();
+  expect(screen.getByText('page search')).toBeOnTheScreen();
+  for (const label of ['Upcoming Movies', 'Popular Series', 'home']) {
+    await fireEvent.press(tab(label));
+    expect(screen.getByText('Vistora')).toBeOnTheScreen();
+  }
+});
+
+test('only the selected page exists; another tab discards it and coming back starts it over', async () => {
+  await renderScreen(<HomeScreen />);
+  await fireEvent.press(tab('search'));
+  await fireEvent.press(tab('home'));
+  expect(mockLifecycle).toEqual([
+    'mount home',
+    'unmount home',
+    'mount search',
+    'unmount search',
+    'mount home',
+  ]);
+  expect(screen.queryByText('page search')).toBeNull();
+});
+
+test('tapping the selected tab again changes nothing', async () => {
+  await renderScreen(<HomeScreen />);
+  await fireEvent.press(tab('Upcoming Movies'));
+  mockLifecycle.length = 0;
+  await fireEvent.press(tab('Upcoming Movies'));
+  expect(mockLifecycle).toEqual([]);
+  expect(tab('Upcoming Movies').props.accessibilityState).toEqual({ selected: true });
+});
+
+test('back on another tab goes home and is consumed; back on home leaves the app', async () => {
+  await renderScreen(<HomeScreen />);
+  expect(pressBack()).toBe(false);
+  await fireEvent.press(tab('Popular Series'));
+  expect(pressBack()).toBe(true);
+  expect(await screen.findByText('page home')).toBeOnTheScreen();
+  expect(tab('home').props.accessibilityState).toEqual({ selected: true });
+  expect(pressBack()).toBe(false);
+});

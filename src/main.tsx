@@ -4,7 +4,7 @@ import { LogBox, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStack } from './app_stack';
-import { adService } from './core/ads/ad_service_adapter';
+import { AdOverlayHost, adService } from './core/ads/ad_service_adapter';
 import { settingsProblem } from './core/settings';
 import { RegistryScope } from './platform/registry';
 
@@ -38,6 +38,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <StatusBar style="dark" />
       <AppStack />
+      <AdOverlayHost />
     </SafeAreaProvider>
   );
 }

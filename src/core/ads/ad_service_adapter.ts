@@ -1,6 +1,9 @@
 // Browser twin of ad_service_adapter.native.ts: the demo ad service, which needs no start.
-import type { AdService } from './ad_service';
+import { AppSettings } from '../settings';
+import { createDemoAdService } from './demo_ad_service';
 
-export const adService: AdService = {
-  start() {},
-};
+// The setting is read at each load, not here: a build with malformed settings must still be able
+// to import this module and show its settings problem.
+export const { adService, AdOverlayHost } = createDemoAdService({
+  adsEnabled: () => AppSettings.webAdsEnabled,
+});

@@ -1,0 +1,229 @@
+// The browser's ad service: a stand-in that loads made-up ads after a short delay, draws them in a
+// black small-template box and shows interstitials as an overlay. With browser ads turned off
+// every load fails after the same delay, so a slot that retries at once still never spins.
+import { ComponentType, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type {
+  AdService,
+  InterstitialAd,
+  InterstitialLoadCallback,
+  NativeAd,
+  NativeAdListener,
+  NativeAdViewProps,
+  NativeTemplateStyle,
+} from './ad_service';
+
+export const DEMO_AD_DELAY_MS = 400;
+export const DEMO_ADS_OFF_MESSAGE = 'Browser ads are turned off in this build';
+
+type DemoCreative = { headline: string; body: string; callToAction: string };
+
+const CREATIVES: readonly DemoCreative[] = [
+  {
+    headline: 'Lumenfield Popcorn Co.',
+    body: 'Fresh kettle corn, delivered before the credits roll.',
+    callToAction: 'Order now',
+  },
+  {
+    headline: 'Quillbright Reading Lamps',
+    body: 'Warm light for late-night reading.',
+    callToAction: 'Shop',
+  },
+  {
+    headline: 'Harbor & Finch Travel',
+    body: 'Weekend getaways to places you saw on screen.',
+    callToAction: 'Learn more',
+  },
+];
+
+type Options = {
+  /** Read at each load, so that a build's setting is consulted only when an ad is wanted. */
+  adsEnabled: () => boolean;
+  delayMs?: number;
+};
+
+class DemoNativeAd implements NativeAd {
+  loaded = false;
+  private started = false;
+
+  constructor(
+    readonly adUnitId: string,
+    readonly template: NativeTemplateStyle,
+    readonly creative: DemoCreative,
+    private readonly listener: NativeAdListener,
+    private readonly options: Required<Options>,
+  ) {}
+
+  load(): void {
+    if (this.started) return;
+    this.started = true;
+    setTimeout(() => {
+      if (this.options.adsEnabled()) {
+        this.loaded = true;
+        this.listener.onAdLoaded();
+      } else {
+        this.listener.onAdFailedToLoad({ message: DEMO_ADS_OFF_MESSAGE });
+      }
+    }, this.options.delayMs);
+  }
+}
+
+class DemoInterstitial implements InterstitialAd {
+  constructor(
+    readonly adUnitId: string,
+    readonly creative: DemoCreative,
+  ) {}
+}
+
+export type DemoAdService = {
+  adService: AdService;
+  /** Draws the interstitial that is being shown; mounted once, above everything else. */
+  AdOverlayHost: ComponentType;
+};
+
+export function createDemoAdService(options: Options): DemoAdService {
+  const settings: Required<Options> = { delayMs: DEMO_AD_DELAY_MS, ...options };
+  let made = 0;
+  const nextCreative = () => CREATIVES[made++ % CREATIVES.length];
+
+  // The interstitial on show, if any, with the overlay hosts that draw it.
+  let shown: DemoInterstitial | null = null;
+  const watchers = new Set<() => void>();
+  const setShown = (ad: DemoInterstitial | null) => {
+    shown = ad;
+    for (const watcher of watchers) watcher();
+  };
+  const subscribe = (watcher: () => void) => {
+    watchers.add(watcher);
+    return () => {
+      watchers.delete(watcher);
+    };
+  };
+
+  function DemoNativeAdView({ nativeAd, style }: NativeAdViewProps) {
+    if (!(nativeAd instanceof DemoNativeAd) || !nativeAd.loaded) return null;
+    const { creative, template } = nativeAd;
+    return (
+      <View
+        accessibilityLabel="Ad"
+        style={[styles.native, { backgroundColor: template.mainBackgroundColor }, style]}
+      >
+        <View style={styles.icon} />
+        <View style={styles.texts}>
+          <View style={styles.headlineRow}>
+            <Text style={styles.attribution}>Ad</Text>
+            <Text numberOfLines={1} style={styles.headline}>
+              {creative.headline}
+            </Text>
+          </View>
+          <Text numberOfLines={2} style={styles.body}>
+            {creative.body}
+          </Text>
+        </View>
+        <Text style={styles.callToAction}>{creative.callToAction}</Text>
+      </View>
+    );
+  }
+
+  function AdOverlayHost() {
+    const ad = useSyncExternalStore(
+      subscribe,
+      () => shown,
+      () => shown,
+    );
+    if (ad === null) return null;
+    return (
+      <View accessibilityViewIsModal style={styles.overlay}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close ad"
+          onPress={() => setShown(null)}
+          style={styles.close}
+        >
+          <Text style={styles.closeText}>✕</Text>
+        </Pressable>
+        <Text style={styles.attribution}>Ad</Text>
+        <Text style={styles.overlayHeadline}>{ad.creative.headline}</Text>
+        <Text style={styles.overlayBody}>{ad.creative.body}</Text>
+        <Text style={styles.callToAction}>{ad.creative.callToAction}</Text>
+      </View>
+    );
+  }
+
+  const adService: AdService = {
+    start() {},
+    makeNativeAd(adUnitId, listener, template) {
+      return new DemoNativeAd(adUnitId, template, nextCreative(), listener, settings);
+    },
+    NativeAdView: DemoNativeAdView,
+    loadInterstitial(adUnitId: string, callback: InterstitialLoadCallback) {
+      setTimeout(() => {
+        if (settings.adsEnabled()) {
+          callback.onAdLoaded(new DemoInterstitial(adUnitId, nextCreative()));
+        } else {
+          callback.onAdFailedToLoad({ message: DEMO_ADS_OFF_MESSAGE });
+        }
+      }, settings.delayMs);
+    },
+    showInterstitial(ad) {
+      if (ad instanceof DemoInterstitial) setShown(ad);
+    },
+  };
+
+  return { adService, AdOverlayHost };
+}
+
+const styles = StyleSheet.create({
+  native: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 8,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  icon: { width: 48, height: 48, borderRadius: 4, marginRight: 8, backgroundColor: '#5c6bc0' },
+  texts: { flex: 1, marginRight: 8 },
+  headlineRow: { flexDirection: 'row', alignItems: 'center' },
+  attribution: {
+    alignSelf: 'flex-start',
+    color: '#000000',
+    backgroundColor: '#f9a825',
+    fontSize: 11,
+    fontWeight: '700',
+    paddingHorizontal: 4,
+    borderRadius: 2,
+    marginRight: 6,
+  },
+  headline: { flex: 1, color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  body: { color: '#bdbdbd', fontSize: 12, marginTop: 2 },
+  callToAction: {
+    color: '#ffffff',
+    backgroundColor: '#1a73e8',
+    fontSize: 13,
+    fontWeight: '600',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  close: { position: 'absolute', top: 16, right: 16, padding: 12 },
+  closeText: { color: '#ffffff', fontSize: 22 },
+  overlayHeadline: {
+    color: '#ffffff',
+    fontSize: 26,
+    fontWeight: '700',
+    marginVertical: 12,
+    textAlign: 'center',
+  },
+  overlayBody: { color: '#bdbdbd', fontSize: 16, marginBottom: 24, textAlign: 'center' },
+});

@@ -1,0 +1,197 @@
+// The ad service over Google Mobile Ads (react-native-google-mobile-ads 17.0). Android/iOS only:
+// the library breaks the browser bundle, so only `*.native` files import it.
+import { Image, StyleSheet, Text, View } from 'react-native';
+import mobileAds, {
+  AdEventType,
+  InterstitialAd as GoogleInterstitialAd,
+  NativeAd as GoogleNativeAd,
+  NativeAdView as GoogleNativeAdView,
+  NativeAsset,
+  NativeAssetType,
+} from 'react-native-google-mobile-ads';
+
+import type {
+  AdService,
+  InterstitialAd,
+  InterstitialLoadCallback,
+  NativeAd,
+  NativeAdListener,
+  NativeAdViewProps,
+  NativeTemplateStyle,
+} from './ad_service';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
+}
+
+/**
+ * In this version of the library a native ad comes into being only once it has loaded, so our
+ * ad object holds the unit and the listener until then, and the library's ad afterwards.
+ */
+class GoogleNative implements NativeAd {
+  loaded: GoogleNativeAd | null = null;
+  private started = false;
+
+  constructor(
+    readonly adUnitId: string,
+    readonly template: NativeTemplateStyle,
+    private readonly listener: NativeAdListener,
+  ) {}
+
+  load(): void {
+    if (this.started) return;
+    this.started = true;
+    // No request options: the default ad request. The promise settles later, as an event of its
+    // own, so neither report runs inside this call.
+    GoogleNativeAd.createForAdRequest(this.adUnitId).then(
+      (ad) => {
+        this.loaded = ad;
+        this.listener.onAdLoaded();
+      },
+      (error: unknown) => {
+        this.listener.onAdFailedToLoad({ message: messageOf(error) });
+      },
+    );
+  }
+}
+
+class GoogleInterstitial implements InterstitialAd {
+  constructor(
+    readonly adUnitId: string,
+    readonly ad: GoogleInterstitialAd,
+  ) {}
+}
+
+function loadInterstitial(adUnitId: string, callback: InterstitialLoadCallback): void {
+  const ad = GoogleInterstitialAd.createForAdRequest(adUnitId);
+  // One load, one report: once it is in, no later event of this ad (such as a failed show)
+  // reaches the callback.
+  let settled = false;
+  const settle = () => {
+    settled = true;
+    stopLoaded();
+    stopError();
+  };
+  const stopLoaded = ad.addAdEventListener(AdEventType.LOADED, () => {
+    if (settled) return;
+    settle();
+    callback.onAdLoaded(new GoogleInterstitial(adUnitId, ad));
+  });
+  const stopError = ad.addAdEventListener(AdEventType.ERROR, (error) => {
+    if (settled) return;
+    settle();
+    callback.onAdFailedToLoad({ message: messageOf(error) });
+  });
+  ad.load();
+}
+
+function showInterstitial(ad: InterstitialAd): void {
+  if (!(ad instanceof GoogleInterstitial)) return;
+  // Showing an ad that was shown already is refused by the library, at once or later; what the
+  // user sees then is the library's business, and the app goes on either way.
+  try {
+    ad.ad.show().catch(() => {});
+  } catch {
+    // Refused at once: nothing to do.
+  }
+}
+
+/** Our small template, built from the library's view and assets. */
+function GoogleNativeTemplate({ nativeAd, style }: NativeAdViewProps) {
+  if (!(nativeAd instanceof GoogleNative) || nativeAd.loaded === null) return null;
+  const ad = nativeAd.loaded;
+  const background = { backgroundColor: nativeAd.template.mainBackgroundColor };
+  return (
+    <GoogleNativeAdView nativeAd={ad} style={[styles.main, background, style]}>
+      <View style={styles.row}>
+        {ad.icon ? (
+          <NativeAsset assetType={NativeAssetType.ICON}>
+            <Image source={{ uri: ad.icon.url }} style={styles.icon} />
+          </NativeAsset>
+        ) : null}
+        <View style={styles.texts}>
+          <View style={styles.headlineRow}>
+            <Text style={styles.attribution}>Ad</Text>
+            <NativeAsset assetType={NativeAssetType.HEADLINE}>
+              <Text numberOfLines={1} style={styles.headline}>
+                {ad.headline}
+              </Text>
+            </NativeAsset>
+          </View>
+          {ad.advertiser ? (
+            <NativeAsset assetType={NativeAssetType.ADVERTISER}>
+              <Text numberOfLines={1} style={styles.secondary}>
+                {ad.advertiser}
+              </Text>
+            </NativeAsset>
+          ) : (
+            <NativeAsset assetType={NativeAssetType.BODY}>
+              <Text numberOfLines={2} style={styles.secondary}>
+                {ad.body}
+              </Text>
+            </NativeAsset>
+          )}
+        </View>
+        <NativeAsset assetType={NativeAssetType.CALL_TO_ACTION}>
+          <Text numberOfLines={1} style={styles.callToAction}>
+            {ad.callToAction}
+          </Text>
+        </NativeAsset>
+      </View>
+    </GoogleNativeAdView>
+  );
+}
+
+export function createGoogleAdService(): AdService {
+  return {
+    start() {
+      mobileAds()
+        .initialize()
+        .catch(() => {
+          // The outcome of the start is not looked at: each load reports its own failure.
+        });
+    },
+    makeNativeAd(adUnitId, listener, template) {
+      return new GoogleNative(adUnitId, template, listener);
+    },
+    NativeAdView: GoogleNativeTemplate,
+    loadInterstitial,
+    showInterstitial,
+  };
+}
+
+const styles = StyleSheet.create({
+  main: { flex: 1, justifyContent: 'center', padding: 8, borderRadius: 4, overflow: 'hidden' },
+  // The SDK puts its AdChoices mark in the top right corner: the call to action keeps clear of it.
+  row: { flexDirection: 'row', alignItems: 'center', paddingTop: 12 },
+  icon: { width: 48, height: 48, borderRadius: 4, marginRight: 8 },
+  texts: { flex: 1, marginRight: 8 },
+  headlineRow: { flexDirection: 'row', alignItems: 'center' },
+  attribution: {
+    color: '#000000',
+    backgroundColor: '#f9a825',
+    fontSize: 11,
+    fontWeight: '700',
+    paddingHorizontal: 4,
+    borderRadius: 2,
+    marginRight: 6,
+    overflow: 'hidden',
+  },
+  headline: { flex: 1, color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  secondary: { color: '#bdbdbd', fontSize: 12, marginTop: 2 },
+  callToAction: {
+    color: '#ffffff',
+    backgroundColor: '#1a73e8',
+    fontSize: 13,
+    fontWeight: '600',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+});

@@ -50,13 +50,11 @@ test('the shell starts on home, with the title bar and four tabs in order', asyn
   await renderScreen(<HomeScreen />);
   expect(screen.getByText('Vistora')).toBeOnTheScreen();
   expect(screen.getByText('page home')).toBeOnTheScreen();
-  expect(screen.getAllByRole('tab').map((node) => node.props.accessibilityLabel)).toEqual([
-    'home',
-    'search',
-    'Upcoming Movies',
-    'Popular Series',
-  ]);
-  expect(tab('home').props.accessibilityState).toEqual({ selected: true });
+  const tabs = screen.getAllByRole('tab');
+  const labels = ['home', 'search', 'Upcoming Movies', 'Popular Series'];
+  expect(tabs).toHaveLength(4);
+  labels.forEach((label, index) => expect(tabs[index]).toHaveAccessibleName(label));
+  expect(tab('home')).toBeSelected();
   expect(StyleSheet.flatten(screen.getByTestId('bottom-bar').props.style).backgroundColor).toBe(
     '#000000',
   );
@@ -93,7 +91,7 @@ test('tapping the selected tab again changes nothing', async () => {
   mockLifecycle.length = 0;
   await fireEvent.press(tab('Upcoming Movies'));
   expect(mockLifecycle).toEqual([]);
-  expect(tab('Upcoming Movies').props.accessibilityState).toEqual({ selected: true });
+  expect(tab('Upcoming Movies')).toBeSelected();
 });
 
 test('back on another tab goes home and is consumed; back on home leaves the app', async () => {
@@ -102,6 +100,6 @@ test('back on another tab goes home and is consumed; back on home leaves the app
   await fireEvent.press(tab('Popular Series'));
   expect(pressBack()).toBe(true);
   expect(await screen.findByText('page home')).toBeOnTheScreen();
-  expect(tab('home').props.accessibilityState).toEqual({ selected: true });
+  expect(tab('home')).toBeSelected();
   expect(pressBack()).toBe(false);
 });

@@ -66,7 +66,7 @@ export function HomeScreen() {
       <View
         testID="bottom-bar"
         style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
-        accessibilityRole="tablist"
+        role="tablist"
       >
         {pages.map((tab, index) => {
           const selected = index === selectedIndex;
@@ -75,9 +75,9 @@ export function HomeScreen() {
             <Pressable
               key={tab.label}
               style={styles.tab}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-label={tab.label}
+              aria-selected={selected}
               onPress={() => setSelectedIndex(index)}
             >
               <MaterialIcons name={tab.icon} size={24} color={colour} />

@@ -1,0 +1,90 @@
+// `npm run e2e`: builds the browser app against a private set of local services on 127.0.0.1,
+// serves it, and drives it in Chromium with Playwright. Chromium comes from CHROMIUM_PATH or PATH;
+// without one the run says so loudly, and under CI that is a failure.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { readSettings, SETTING_NAMES, variableName } from '../src/core/settings_rules';
+import { PROJECT_ROOT } from '../services/env';
+import { startAllServices } from '../services/run';
+import { exportWeb } from './export_web';
+import { startWebServer } from './serve_web';
+
+function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+// Ports of their own, so that a running demo does not get in the way.
+const BASE_PORT = Number(process.env.E2E_PORT_BASE ?? 18700);
+
+function e2eEnv(dataDir: string): NodeJS.ProcessEnv {
+  const local = (port: number) => `http://127.0.0.1:${port}`;
+  const demo = readSettings({}, 'web');
+  const settings = {
+    ...demo,
+    catalogueBaseUrl: `${local(BASE_PORT + 1)}/3`,
+    imageBaseUrl: `${local(BASE_PORT + 1)}/t/p/w500`,
+    placeholderImageUrl: `${local(BASE_PORT + 1)}/placeholder/500x500.png`,
+    backendEndpoint: `${local(BASE_PORT + 2)}/v1`,
+    embedBaseUrl: local(BASE_PORT + 3),
+  };
+  const env: NodeJS.ProcessEnv = { ...process.env, VISTORA_DATA_DIR: dataDir };
+  // Every variable is given, so a developer's .env cannot leak into the test build.
+  for (const name of SETTING_NAMES) env[variableName(name)] = String(settings[name]);
+  return env;
+}
+
+async function run(): Promise<number> {
+  const chromium = findChromium();
+  if (chromium === null) {
+    const banner = '!'.repeat(72);
+    console.error(`\n${banner}\n  NO CHROMIUM FOUND: the end-to-end tests cannot run.`);
+    console.error(
+      "  Install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH.",
+    );
+    console.error(`${banner}\n`);
+    return process.env.CI ? 1 : 0;
+  }
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vistora-e2e-'));
+  const env = e2eEnv(dataDir);
+  const outputDir = path.join(PROJECT_ROOT, 'dist-e2e');
+  exportWeb(outputDir, env);
+  const settings = readSettings(env, 'web');
+  Object.assign(process.env, { VISTORA_DATA_DIR: dataDir });
+  const services = await startAllServices(settings);
+  const web = await startWebServer(outputDir, BASE_PORT + 81);
+  try {
+    // Asynchronous: the services and the web server answer from this process meanwhile.
+    const runner = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+      cwd: PROJECT_ROOT,
+      stdio: 'inherit',
+      env: { ...env, CHROMIUM_PATH: chromium, VISTORA_E2E_URL: web.origin },
+    });
+    return await new Promise<number>((resolve) => {
+      runner.on('exit', (code) => resolve(code ?? 1));
+      runner.on('error', () => resolve(1));
+    });
+  } finally {
+    web.server.close();
+    await Promise.all(services.map((service) => service.close()));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+run().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.stack : error);
+    process.exit(1);
+  },
+);

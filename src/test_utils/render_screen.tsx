@@ -1,6 +1,6 @@
 // Renders a component as the first page of a real navigation stack, inside a registry scope, on a
 // window of a chosen size; pushed pages are recorded instead of being shown.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { ComponentType, ReactElement, useState } from 'react';
@@ -36,8 +36,9 @@ export async function renderScreen(ui: ReactElement, options: Options = {}) {
     'FeaturedMovies',
     'TrendingMovies',
   ];
-  const recorder = (name: PageName): ComponentType<{ route: { params?: unknown } }> =>
-    function Recorded({ route }) {
+  const recorder = (name: PageName): ComponentType =>
+    function Recorded() {
+      const route = useRoute();
       // Recorded once per pushed page, when it is mounted.
       useState(() => pushed.push({ name, params: route.params }));
       return null;

@@ -1,0 +1,212 @@
+// The catalogue's request rule, its URLs, the catalogue error and the image URL rule. Every
+// catalogue query of a screen is one call of these: catalogueGet, pagedGridQuery, topRatedQuery
+// or searchQuery with the URL that catalogueUrl builds for it.
+import type { HttpClient } from '../platform/http_client';
+import { log } from '../platform/log';
+import { randomInt } from '../platform/random';
+import type { AppSettingsValues } from './settings_rules';
+import type { CatalogueEntry, JsonObject, JsonValue, TitleId } from './types';
+
+export type CatalogueSettings = Pick<AppSettingsValues, 'catalogueBaseUrl' | 'catalogueApiKey'>;
+export type ImageSettings = Pick<AppSettingsValues, 'imageBaseUrl'>;
+
+export const CATALOGUE_ERROR_MESSAGE = 'Failed to load movie details';
+
+/** An answer whose status is not 200: the same message for every query. */
+export class CatalogueError extends Error {
+  constructor() {
+    super(CATALOGUE_ERROR_MESSAGE);
+    this.name = 'CatalogueError';
+  }
+}
+
+/** A well-formed JSON answer that is not what the query reads: not an object, no "results". */
+export class CatalogueAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CatalogueAnswerError';
+  }
+}
+
+/**
+ * The text of a failed query where a screen shows it. The catalogue error reads "Exception: "
+ * and its message; the HTTP client's and the JSON reader's errors read as their own message.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof CatalogueError) return `Exception: ${error.message}`;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * A text percent-encoded as a URL query value: its UTF-8 bytes, every byte other than an
+ * unreserved character (letters, digits, "-", ".", "_", "~") written as "%XX". Unlike
+ * encodeURIComponent this encodes !'()* as well, and a lone surrogate becomes U+FFFD instead
+ * of throwing.
+ */
+export function encodeQueryValue(text: string): string {
+  let encoded = '';
+  for (const character of text) {
+    let codePoint = character.codePointAt(0) ?? 0xfffd;
+    if (codePoint >= 0xd800 && codePoint <= 0xdfff) codePoint = 0xfffd;
+    if (/^[A-Za-z0-9\-._~]$/.test(character)) {
+      encoded += character;
+      continue;
+    }
+    for (const byte of utf8Bytes(codePoint)) {
+      encoded += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+    }
+  }
+  return encoded;
+}
+
+function utf8Bytes(codePoint: number): number[] {
+  if (codePoint < 0x80) return [codePoint];
+  if (codePoint < 0x800) return [0xc0 | (codePoint >> 6), 0x80 | (codePoint & 0x3f)];
+  if (codePoint < 0x10000) {
+    return [0xe0 | (codePoint >> 12), 0x80 | ((codePoint >> 6) & 0x3f), 0x80 | (codePoint & 0x3f)];
+  }
+  return [
+    0xf0 | (codePoint >> 18),
+    0x80 | ((codePoint >> 12) & 0x3f),
+    0x80 | ((codePoint >> 6) & 0x3f),
+    0x80 | (codePoint & 0x3f),
+  ];
+}
+
+function keyed(s: CatalogueSettings, path: string): string {
+  return s.catalogueBaseUrl + path + '?api_key=' + s.catalogueApiKey;
+}
+
+/** The URL of every catalogue query, by the name of the query. */
+export const catalogueUrl = {
+  getTrendingSeries: (s: CatalogueSettings) => keyed(s, '/trending/tv/day'),
+  getTrendingNow: (s: CatalogueSettings) => keyed(s, '/trending/all/day'),
+  getNowPlayingMovies: (s: CatalogueSettings) => keyed(s, '/movie/now_playing'),
+  getFeaturedMovies: (s: CatalogueSettings, page: number) =>
+    keyed(s, '/movie/now_playing') + '&page=' + page,
+  getTrendingMovies: (s: CatalogueSettings, page: number) =>
+    keyed(s, '/trending/all/day') + '&page=' + page,
+  getUpcomingMovies: (s: CatalogueSettings, page: number) =>
+    keyed(s, '/movie/upcoming') + '&page=' + page,
+  getPopularTvShows: (s: CatalogueSettings, page: number) =>
+    keyed(s, '/tv/popular') + '&page=' + page,
+  getMovieDetails: (s: CatalogueSettings, id: TitleId) => keyed(s, '/movie/' + id),
+  getSimillarMovies: (s: CatalogueSettings, id: TitleId) => keyed(s, '/movie/' + id + '/similar'),
+  getMovieImages: (s: CatalogueSettings, id: TitleId) => keyed(s, '/movie/' + id + '/images'),
+  getSeriesDetails: (s: CatalogueSettings, id: TitleId) => keyed(s, '/tv/' + id),
+  getSeasons: (s: CatalogueSettings, id: TitleId, season: number) =>
+    keyed(s, '/tv/' + id + '/season/' + season),
+  getTopRatedMovies: (s: CatalogueSettings, page: number) =>
+    keyed(s, '/movie/top_rated') + '&page=' + page,
+  _searchMovies: (s: CatalogueSettings, text: string) =>
+    s.catalogueBaseUrl +
+    '/search/multi' +
+    '?' +
+    'api_key=' +
+    s.catalogueApiKey +
+    '&' +
+    'query=' +
+    encodeQueryValue(text),
+} as const;
+
+export type CatalogueQueryName = keyof typeof catalogueUrl;
+
+function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Decodes an answer's body; the JSON reader's own error propagates for text that is not JSON. */
+function decodeObject(bodyText: string): JsonObject {
+  const decoded = JSON.parse(bodyText) as JsonValue;
+  if (!isJsonObject(decoded)) {
+    throw new CatalogueAnswerError('The catalogue answer is not a JSON object');
+  }
+  return decoded;
+}
+
+/**
+ * The request rule: one GET, any status but 200 fails with the catalogue error, the body decoded
+ * as a JSON object.
+ */
+export async function catalogueGet(http: HttpClient, url: string): Promise<JsonObject> {
+  const answer = await http.get(url);
+  if (answer.status !== 200) throw new CatalogueError();
+  return decodeObject(answer.bodyText);
+}
+
+/**
+ * The entries of an answer's "results" array. Anything in the array that is not an object is
+ * left out, so that one odd entry costs one tile and not the list.
+ */
+export function resultsOf(answer: JsonObject): CatalogueEntry[] {
+  const results = answer['results'];
+  if (!Array.isArray(results)) {
+    throw new CatalogueAnswerError('The catalogue answer has no "results" array');
+  }
+  return results.filter(isJsonObject);
+}
+
+/** A paged grid's query: hands the answer's entries to the screen, then completes with it. */
+export async function pagedGridQuery(
+  http: HttpClient,
+  url: string,
+  handOver: (results: CatalogueEntry[]) => void,
+): Promise<JsonObject> {
+  const answer = await catalogueGet(http, url);
+  handOver(resultsOf(answer));
+  return answer;
+}
+
+/** `getTopRatedMovies`: a page drawn anew from 1 to 500; the whole body goes to the log. */
+export async function topRatedQuery(
+  http: HttpClient,
+  settings: CatalogueSettings,
+): Promise<JsonObject> {
+  const page = randomInt(500) + 1;
+  const answer = await http.get(catalogueUrl.getTopRatedMovies(settings, page));
+  log(answer.bodyText);
+  if (answer.status !== 200) throw new CatalogueError();
+  return decodeObject(answer.bodyText);
+}
+
+/**
+ * `_searchMovies`: a status other than 200 is only logged, with its reason phrase; a good answer
+ * hands its entries to the screen. Completes with no value.
+ */
+export async function searchQuery(
+  http: HttpClient,
+  settings: CatalogueSettings,
+  text: string,
+  handOver: (results: CatalogueEntry[]) => void,
+): Promise<void> {
+  const answer = await http.get(catalogueUrl._searchMovies(settings, text));
+  if (answer.status !== 200) {
+    log('Error: ' + answer.reasonPhrase);
+    return;
+  }
+  handOver(resultsOf(decodeObject(answer.bodyText)));
+}
+
+/** A picture's URL: the image base followed directly by its catalogue path. */
+export function imageUrl(settings: ImageSettings, path: string): string {
+  return settings.imageBaseUrl + path;
+}
+
+/** A picture path field ("poster_path", "backdrop_path", "file_path") when it is text. */
+export function picturePath(entry: JsonObject, field: string): string | null {
+  const value = entry[field];
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * The URL of an entry's poster, or the placeholder picture when it has none, for the screens
+ * that show one rather than leaving the entry out.
+ */
+export function posterOrPlaceholder(
+  settings: Pick<AppSettingsValues, 'imageBaseUrl' | 'placeholderImageUrl'>,
+  entry: JsonObject,
+): string {
+  const path = picturePath(entry, 'poster_path');
+  return path === null ? settings.placeholderImageUrl : imageUrl(settings, path);
+}

@@ -1,0 +1,178 @@
+// The HTTP client over the platform's fetch: Node and browsers, and on Android/iOS Expo's native
+// fetch. Transport failures come out under a few fixed texts, two of which the movie screen
+// recognises as "no network"; no text ever repeats the request's URL.
+import {
+  CONNECTION_ABORT_FAILURE,
+  HttpAnswer,
+  HttpClient,
+  HttpClientError,
+  hostLookupFailure,
+} from './http_client';
+import { standardReasonPhrase } from './http_client_reasons';
+
+export type FetchFunction = (url: string) => Promise<Response>;
+
+export type FetchHttpClientOptions = {
+  fetch?: FetchFunction;
+  /** Whether the device says it is offline; browsers tell through `navigator.onLine`. */
+  isOffline?: () => boolean;
+};
+
+type Failure = 'hostLookup' | 'abort' | 'refused' | 'timeout' | 'secure' | 'other';
+
+// Node's fetch reports the socket's error code in `cause` (sometimes one level deeper).
+const CODE_FAILURES: Readonly<Record<string, Failure>> = {
+  ENOTFOUND: 'hostLookup',
+  EAI_AGAIN: 'hostLookup',
+  EAI_NONAME: 'hostLookup',
+  EAI_NODATA: 'hostLookup',
+  EAI_FAIL: 'hostLookup',
+  ECONNRESET: 'abort',
+  ECONNABORTED: 'abort',
+  EPIPE: 'abort',
+  ENETRESET: 'abort',
+  UND_ERR_SOCKET: 'abort',
+  ECONNREFUSED: 'refused',
+  ETIMEDOUT: 'timeout',
+  UND_ERR_CONNECT_TIMEOUT: 'timeout',
+  UND_ERR_HEADERS_TIMEOUT: 'timeout',
+  UND_ERR_BODY_TIMEOUT: 'timeout',
+};
+
+// Expo's native fetch passes on the system's own message: OkHttp's on Android, NSURLSession's on
+// iOS. These are the ones that mean the name could not be resolved or the device is offline, and
+// the ones that mean an open connection was lost.
+const HOST_LOOKUP_MESSAGES = [
+  /Unable to resolve host/i,
+  /UnknownHostException/,
+  /hostname could not be found/i,
+  /Internet connection appears to be offline/i,
+  /not connected to the internet/i,
+];
+const ABORT_MESSAGES = [
+  /Software caused connection abort/i,
+  /network connection was lost/i,
+  /Connection reset/i,
+];
+
+const FAILURE_TEXTS: Readonly<Record<Exclude<Failure, 'hostLookup'>, string>> = {
+  abort: CONNECTION_ABORT_FAILURE,
+  refused: 'Connection refused',
+  timeout: 'Connection timed out',
+  secure: 'Secure connection failed',
+  other: 'Connection failed',
+};
+
+function defaultFetch(url: string): Promise<Response> {
+  // Called through globalThis: browsers refuse a fetch detached from its window.
+  return globalThis.fetch(url);
+}
+
+function browserOffline(): boolean {
+  // React Native's navigator has no onLine; only a plain false means offline.
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** The error and its causes, outermost first (bounded: a cause chain may loop). */
+function errorChain(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  let current: unknown = error;
+  while (current !== undefined && current !== null && chain.length < 5) {
+    chain.push(current);
+    current = typeof current === 'object' ? (current as { cause?: unknown }).cause : undefined;
+  }
+  return chain;
+}
+
+function stringProperty(value: unknown, name: string): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const property = (value as Record<string, unknown>)[name];
+  return typeof property === 'string' ? property : undefined;
+}
+
+function classify(error: unknown, offline: boolean): Failure {
+  const chain = errorChain(error);
+  for (const link of chain) {
+    const code = stringProperty(link, 'code');
+    if (code === undefined) continue;
+    const known = CODE_FAILURES[code];
+    if (known !== undefined) return known;
+    if (/^(CERT_|ERR_TLS_|ERR_SSL_|DEPTH_ZERO_|SELF_SIGNED_|UNABLE_TO_)/.test(code)) {
+      return 'secure';
+    }
+  }
+  const messages = chain.map((link) => stringProperty(link, 'message') ?? '');
+  if (messages.some((m) => HOST_LOOKUP_MESSAGES.some((pattern) => pattern.test(m)))) {
+    return 'hostLookup';
+  }
+  if (messages.some((m) => ABORT_MESSAGES.some((pattern) => pattern.test(m)))) return 'abort';
+  // Browsers say only "Failed to fetch" and the like; offline is the one cause they reveal.
+  if (offline) return 'hostLookup';
+  return 'other';
+}
+
+/** Names the charset of a content type, e.g. `application/json; charset="ISO-8859-1"`. */
+export function charsetOf(contentType: string | null): string {
+  if (contentType === null) return 'utf-8';
+  for (const parameter of contentType.split(';').slice(1)) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0) continue;
+    if (parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    if (value !== '') return value;
+  }
+  return 'utf-8';
+}
+
+function decoderFor(charset: string): TextDecoder | null {
+  if (typeof TextDecoder === 'undefined') return null;
+  try {
+    return new TextDecoder(charset);
+  } catch {
+    // A charset this platform cannot decode (Expo's native decoder knows only UTF-8): read the
+    // body as UTF-8, as fetch's own text() would.
+    return new TextDecoder('utf-8');
+  }
+}
+
+async function readBody(response: Response): Promise<string> {
+  const decoder = decoderFor(charsetOf(response.headers.get('content-type')));
+  if (decoder === null) return response.text();
+  return decoder.decode(await response.arrayBuffer());
+}
+
+export class FetchHttpClient implements HttpClient {
+  private readonly fetch: FetchFunction;
+  private readonly isOffline: () => boolean;
+
+  constructor(options: FetchHttpClientOptions = {}) {
+    this.fetch = options.fetch ?? defaultFetch;
+    this.isOffline = options.isOffline ?? browserOffline;
+  }
+
+  async get(url: string): Promise<HttpAnswer> {
+    let host: string;
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      throw new HttpClientError('Invalid URL');
+    }
+    try {
+      const response = await this.fetch(url);
+      const bodyText = await readBody(response);
+      return {
+        status: response.status,
+        reasonPhrase: response.statusText || standardReasonPhrase(response.status),
+        bodyText,
+      };
+    } catch (error) {
+      const failure = classify(error, this.isOffline());
+      throw new HttpClientError(
+        failure === 'hostLookup' ? hostLookupFailure(host) : FAILURE_TEXTS[failure],
+      );
+    }
+  }
+}

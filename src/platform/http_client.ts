@@ -1,0 +1,34 @@
+// The HTTP client as the app sees it: GET only, the answer's status, reason phrase and body text.
+// Each platform plugs in its adapter (fetch_http_client); tests plug in fake_http_client.
+
+export type HttpAnswer = {
+  status: number;
+  /** The answer's reason phrase, or the standard phrase of its status when it carried none. */
+  reasonPhrase: string;
+  /** The body, decoded in the character set that the answer's content type names. */
+  bodyText: string;
+};
+
+export interface HttpClient {
+  /** Sends a GET request with no body and no headers of the app's own. */
+  get(url: string): Promise<HttpAnswer>;
+}
+
+/**
+ * A request that could not be completed. Its message is the text that screens show and compare,
+ * so it never carries the request's URL (the catalogue key travels in the query).
+ */
+export class HttpClientError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpClientError';
+  }
+}
+
+/** The text of a failed lookup of `host` (also what a request made while offline reports). */
+export function hostLookupFailure(host: string): string {
+  return `Failed host lookup: '${host}'`;
+}
+
+/** The text of a connection that was cut while the exchange was under way. */
+export const CONNECTION_ABORT_FAILURE = 'Software caused connection abort';

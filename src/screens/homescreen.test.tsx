@@ -21,11 +21,27 @@ function mockFakePage(name: string) {
 jest.mock('./home/view/homepage', () => ({ HomePage: mockFakePage('home') }));
 jest.mock('./search_screen/view/search_screen', () => ({ SearchScreen: mockFakePage('search') }));
 jest.mock('./upcomming_movies/upcoming_movies', () => ({
-  UpcomingMovies: mockFakePage('upcoming'),
+  UpcomingMovies: mockPageThatOpens(),
 }));
 jest.mock('./upcoming_tv_shows/upcoming_tv_shows', () => ({
   PopularTvShows: mockFakePage('series'),
 }));
+
+// A page that opens a movie on top of the shell, twice if asked.
+function mockPageThatOpens() {
+  const { Pages } = jest.requireActual('../core/pages');
+  const { Screen, useScreenContext } = jest.requireActual('../core/utils');
+  const { Pressable } = jest.requireActual('react-native');
+  const Page = mockFakePage('upcoming');
+  return function OpeningPage() {
+    const context = useScreenContext();
+    return (
+      <Pressable testID="open-movie" onPress={() => Screen.to(context, Pages.MovieScreen(7))}>
+        <Page />
+      </Pressable>
+    );
+  };
+}
 
 // The platform back action, driven by the test.
 const mockBackHandlers: (() => boolean)[] = [];
@@ -102,4 +118,20 @@ test('back on another tab goes home and is consumed; back on home leaves the app
   expect(await screen.findByText('page home')).toBeOnTheScreen();
   expect(tab('home')).toBeSelected();
   expect(pressBack()).toBe(false);
+});
+
+test('pages pushed over the shell stack up; the shell keeps its tab and page beneath them', async () => {
+  const { pushed } = await renderScreen(<HomeScreen />);
+  await fireEvent.press(tab('Upcoming Movies'));
+  mockLifecycle.length = 0;
+  const open = screen.getByTestId('open-movie');
+  await fireEvent.press(open);
+  await fireEvent.press(open);
+  expect(pushed).toEqual([
+    { name: 'MovieScreen', params: { movieId: 7 } },
+    { name: 'MovieScreen', params: { movieId: 7 } },
+  ]);
+  // Covered, the shell leaves the back action to the stack.
+  expect(mockBackHandlers).toHaveLength(0);
+  expect(mockLifecycle).toEqual([]);
 });

@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { InterstitialAd } from './ad_service';
+import { createDemoAdService, DEMO_AD_DELAY_MS, DEMO_ADS_OFF_MESSAGE } from './demo_ad_service';
+import { InterstitialSlot } from './interstitial_slot';
+import { NATIVE_AD_TEMPLATE } from './native_ad_slot';
+
+const UNIT = 'ca-app-pub-3940256099942544/2247696110';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function makeService(enabled = true) {
+  const settings = { enabled };
+  const demo = createDemoAdService({ adsEnabled: () => settings.enabled });
+  return { ...demo, settings };
+}
+
+function nativeListener() {
+  return { onAdLoaded: jest.fn(), onAdFailedToLoad: jest.fn() };
+}
+
+test('a native ad reports its load after the delay, never inside the load call', () => {
+  const { adService } = makeService();
+  const listener = nativeListener();
+  const ad = adService.makeNativeAd(UNIT, listener, NATIVE_AD_TEMPLATE);
+
+  ad.load();
+  expect(listener.onAdLoaded).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(DEMO_AD_DELAY_MS - 1);
+  expect(listener.onAdLoaded).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(1);
+
+  expect(listener.onAdLoaded).toHaveBeenCalledTimes(1);
+  expect(listener.onAdFailedToLoad).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(10 * DEMO_AD_DELAY_MS);
+  expect(listener.onAdLoaded).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['a native ad', 'native'],
+  ['an interstitial', 'interstitial'],
+])('with browser ads off %s fails after the same delay, with a message', (_, kind) => {
+  const { adService } = makeService(false);
+  const listener = nativeListener();
+  if (kind === 'native') adService.makeNativeAd(UNIT, listener, NATIVE_AD_TEMPLATE).load();
+  else adService.loadInterstitial(UNIT, listener);
+
+  jest.advanceTimersByTime(DEMO_AD_DELAY_MS - 1);
+  expect(listener.onAdFailedToLoad).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(1);
+
+  expect(listener.onAdFailedToLoad).toHaveBeenCalledWith({ message: DEMO_ADS_OFF_MESSAGE });
+  expect(listener.onAdLoaded).not.toHaveBeenCalled();
+});
+
+test('the setting is read when a load reports, not when the service is made', () => {
+  const { adService, settings } = makeService(false);
+  settings.enabled = true;
+  const listener = nativeListener();
+  adService.loadInterstitial(UNIT, listener);
+  jest.advanceTimersByTime(DEMO_AD_DELAY_MS);
+  expect(listener.onAdLoaded).toHaveBeenCalledTimes(1);
+});
+
+test('an interstitial slot whose loads keep failing retries once per delay, never in a tight loop', () => {
+  const { adService } = makeService(false);
+  const load = jest.spyOn(adService, 'loadInterstitial');
+  new InterstitialSlot(adService, UNIT).initInterAd();
+
+  expect(load).toHaveBeenCalledTimes(1);
+  jest.advanceTimersByTime(10 * DEMO_AD_DELAY_MS);
+  expect(load).toHaveBeenCalledTimes(11);
+});
+
+test('a native ad is drawn only once loaded: a black box marked "Ad" with headline and action', async () => {
+  const { adService } = makeService();
+  const ad = adService.makeNativeAd(UNIT, nativeListener(), NATIVE_AD_TEMPLATE);
+  const { NativeAdView } = adService;
+  ad.load();
+
+  const view = await render(<NativeAdView nativeAd={ad} />);
+  expect(view.toJSON()).toBeNull();
+
+  await act(async () => jest.advanceTimersByTime(DEMO_AD_DELAY_MS));
+  await view.rerender(<NativeAdView nativeAd={ad} />);
+
+  const box = screen.getByLabelText('Ad');
+  expect(StyleSheet.flatten(box.props.style).backgroundColor).toBe('#000000');
+  expect(screen.getByText('Ad')).toBeTruthy();
+  expect(screen.getByText(/Popcorn|Lamps|Travel/)).toBeTruthy();
+  expect(screen.getByText(/Order now|Shop|Learn more/)).toBeTruthy();
+});
+
+test('the overlay shows an interstitial over the app and closes on its close control', async () => {
+  const { adService, AdOverlayHost } = makeService();
+  let loaded: InterstitialAd | null = null;
+  adService.loadInterstitial(UNIT, {
+    onAdLoaded: (ad) => (loaded = ad),
+    onAdFailedToLoad: jest.fn(),
+  });
+  await render(<AdOverlayHost />);
+  jest.advanceTimersByTime(DEMO_AD_DELAY_MS);
+  expect(screen.queryByRole('button', { name: 'Close ad' })).toBeNull();
+
+  for (let show = 0; show < 2; show += 1) {
+    await act(async () => adService.showInterstitial(loaded!));
+    expect(screen.getByText('Ad')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close ad' }));
+    expect(screen.queryByRole('button', { name: 'Close ad' })).toBeNull();
+  }
+});

@@ -1,11 +1,16 @@
 // Starts every local stand-in service on 127.0.0.1 and keeps them running until stopped.
 import type { AppSettingsValues } from '../src/core/settings_rules';
+import { startBackendService } from './backend/backend_service';
+import { startEmbedService } from './embed/embed_service';
 import { loadServiceSettings, RunningService } from './env';
 
 type Starter = (settings: AppSettingsValues) => Promise<RunningService>;
 
 // Each service adds its starter here.
-const starters: Starter[] = [];
+const starters: Starter[] = [
+  (settings) => startBackendService(settings),
+  (settings) => startEmbedService(settings),
+];
 
 export async function startAllServices(
   settings: AppSettingsValues = loadServiceSettings(),

@@ -1,8 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { StackParams } from '../../../../core/pages';
-import { Placeholder } from '../../../placeholder';
+import { AppSettings } from '../../../../core/settings';
+import type { TitleId } from '../../../../core/types';
+import { isUrlNumber, PlayerBody } from '../../../player_body';
 
+/** The embed service's player page of a movie, or null when the id is no plain number. */
+export function moviePageUrl(embedBaseUrl: string, movieId: TitleId): string | null {
+  if (!isUrlNumber(movieId)) return null;
+  return `${embedBaseUrl}/movie/tmdb/${movieId}?server=2`;
+}
+
+/** Plays one movie in the embed service's player page. */
 export function MoviePlayer({ route }: NativeStackScreenProps<StackParams, 'MoviePlayer'>) {
-  return <Placeholder name={`Player ${route.params.movieId}`} />;
+  return <PlayerBody pageUrl={moviePageUrl(AppSettings.embedBaseUrl, route.params.movieId)} />;
 }

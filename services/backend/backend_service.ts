@@ -1,0 +1,312 @@
+// The local stand-in of the backend: the document get and update routes of the play counter,
+// with the real service's statuses and error bodies (including the conditional update by
+// X-Appwrite-Timestamp), CORS for the browser build, and a loopback-only control route for tests.
+import http, { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { AppSettingsValues } from '../../src/core/settings_rules';
+import { portOf, RunningService } from '../env';
+import { defaultDataFile, StoredViews, ViewsStore } from './views_store';
+
+export const BACKEND_VERSION = '1.4.13';
+
+export type SeenRequest = {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+};
+
+export type BackendServiceOptions = {
+  /** 0 for an ephemeral port; defaults to the port of `backendEndpoint`. */
+  port?: number;
+  /** The file that keeps the count; defaults to VISTORA_BACKEND_DATA_FILE or services/.data. */
+  dataFile?: string;
+  /** Called with every request before it is answered (tests look at the headers). */
+  onRequest?: (request: SeenRequest) => void;
+};
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+const ALLOWED_HEADERS = [
+  'content-type',
+  'x-appwrite-project',
+  'x-appwrite-response-format',
+  'x-appwrite-timestamp',
+  'x-sdk-platform',
+  'x-sdk-name',
+  'x-sdk-language',
+  'x-sdk-version',
+].join(', ');
+
+class ServiceError extends Error {
+  constructor(
+    readonly status: number,
+    readonly type: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const notFound = {
+  route: () =>
+    new ServiceError(
+      404,
+      'general_route_not_found',
+      'The requested route was not found. Please refer to the API docs and try again.',
+    ),
+  database: () => new ServiceError(404, 'database_not_found', 'Database not found'),
+  collection: () =>
+    new ServiceError(
+      404,
+      'collection_not_found',
+      'Collection with the requested ID could not be found.',
+    ),
+  document: () =>
+    new ServiceError(
+      404,
+      'document_not_found',
+      'Document with the requested ID could not be found.',
+    ),
+};
+
+/** The backend's date form: milliseconds and an explicit UTC offset. */
+export function backendDate(milliseconds: number): string {
+  return new Date(milliseconds).toISOString().replace('Z', '+00:00');
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function send(response: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(text),
+  });
+  response.end(text);
+}
+
+function allowBrowsers(request: IncomingMessage, response: ServerResponse): void {
+  const origin = request.headers.origin;
+  // The browser build sends its cookies along, so the origin is named rather than "*".
+  if (origin !== undefined) {
+    response.setHeader('access-control-allow-origin', origin);
+    response.setHeader('access-control-allow-credentials', 'true');
+    response.setHeader('vary', 'Origin');
+  }
+}
+
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
+/** The members of an update's "data" object, checked against the document's one attribute. */
+function parseUpdate(bodyText: string): { views?: number } {
+  let body: unknown;
+  try {
+    body = JSON.parse(bodyText);
+  } catch {
+    body = undefined;
+  }
+  const isObject = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (!isObject(body) || !isObject(body.data)) {
+    throw new ServiceError(
+      400,
+      'general_argument_invalid',
+      'Invalid `data` param: Value must be a valid object.',
+    );
+  }
+  const data = body.data;
+  for (const key of Object.keys(data)) {
+    if (key !== 'views') {
+      throw new ServiceError(
+        400,
+        'document_invalid_structure',
+        `Invalid document structure: Unknown attribute: "${key}"`,
+      );
+    }
+  }
+  if (!('views' in data)) return {};
+  const views = data.views;
+  if (typeof views !== 'number' || !Number.isSafeInteger(views)) {
+    throw new ServiceError(
+      400,
+      'document_invalid_structure',
+      'Invalid document structure: Attribute "views" has invalid type. Value must be a valid integer',
+    );
+  }
+  return { views };
+}
+
+export async function startBackendService(
+  settings: AppSettingsValues,
+  options: BackendServiceOptions = {},
+): Promise<RunningService> {
+  const store = new ViewsStore(options.dataFile ?? defaultDataFile());
+  const basePath = new URL(settings.backendEndpoint).pathname;
+  const documentJson = (stored: StoredViews) => ({
+    $id: settings.viewsDocumentId,
+    $collectionId: settings.viewsCollectionId,
+    $databaseId: settings.viewsDatabaseId,
+    $createdAt: backendDate(stored.createdAt),
+    $updatedAt: backendDate(stored.updatedAt),
+    $permissions: ['read("any")', 'update("any")'],
+    views: stored.views,
+  });
+
+  /** Finds the document a path names, or says which part of it is unknown. */
+  function checkDocumentPath(pathname: string): void {
+    const prefix = `${basePath}/databases/`;
+    if (!pathname.startsWith(prefix)) throw notFound.route();
+    const parts = pathname.slice(prefix.length).split('/').map(decodeSegment);
+    if (parts.length !== 5 || parts[1] !== 'collections' || parts[3] !== 'documents') {
+      throw notFound.route();
+    }
+    if (parts[0] !== settings.viewsDatabaseId) throw notFound.database();
+    if (parts[2] !== settings.viewsCollectionId) throw notFound.collection();
+    if (parts[4] !== settings.viewsDocumentId) throw notFound.document();
+  }
+
+  function handleControl(request: IncomingMessage, bodyText: string): [number, unknown] {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      throw new ServiceError(403, 'general_access_forbidden', 'Loopback only');
+    }
+    if (request.method === 'GET') return [200, { views: store.get().views }];
+    if (request.method === 'PUT') {
+      let views: unknown;
+      try {
+        views = (JSON.parse(bodyText) as { views?: unknown }).views;
+      } catch {
+        views = undefined;
+      }
+      if (typeof views !== 'number' || !Number.isSafeInteger(views)) {
+        throw new ServiceError(400, 'general_argument_invalid', 'Expected {"views": <integer>}');
+      }
+      return [200, { views: store.set(views).views }];
+    }
+    throw notFound.route();
+  }
+
+  function handleDocument(request: IncomingMessage, bodyText: string): [number, unknown] {
+    if (request.headers['x-appwrite-project'] !== settings.backendProjectId) {
+      throw new ServiceError(
+        401,
+        'user_unauthorized',
+        'The current user is not authorized to perform the requested action.',
+      );
+    }
+    if (request.method === 'GET') return [200, documentJson(store.get())];
+    const update = parseUpdate(bodyText);
+    const condition = request.headers['x-appwrite-timestamp'];
+    if (typeof condition === 'string') {
+      const since = Date.parse(condition);
+      if (Number.isNaN(since)) {
+        throw new ServiceError(
+          400,
+          'general_argument_invalid',
+          'Invalid X-Appwrite-Timestamp header value',
+        );
+      }
+      // Read, check and write happen in one turn of the event loop: no other write comes between.
+      if (store.get().updatedAt > since) {
+        throw new ServiceError(
+          409,
+          'document_update_conflict',
+          'Remote document is newer than local.',
+        );
+      }
+    }
+    const stored = store.set(update.views ?? store.get().views);
+    return [200, documentJson(stored)];
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const bodyText = await readBody(request);
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    options.onRequest?.({
+      method: request.method ?? '',
+      path: url.pathname + url.search,
+      headers: request.headers,
+      body: bodyText,
+    });
+    allowBrowsers(request, response);
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'access-control-allow-methods': 'GET, PATCH, PUT, OPTIONS',
+        'access-control-allow-headers':
+          request.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,
+        'access-control-max-age': '600',
+      });
+      response.end();
+      return;
+    }
+    try {
+      let answer: [number, unknown];
+      if (url.pathname === '/_control/views') {
+        answer = handleControl(request, bodyText);
+      } else if (request.method === 'GET' || request.method === 'PATCH') {
+        checkDocumentPath(url.pathname);
+        answer = handleDocument(request, bodyText);
+      } else {
+        throw notFound.route();
+      }
+      send(response, answer[0], answer[1]);
+    } catch (error) {
+      const failure =
+        error instanceof ServiceError
+          ? error
+          : new ServiceError(500, 'general_unknown', 'Server Error');
+      send(response, failure.status, {
+        message: failure.message,
+        code: failure.status,
+        type: failure.type,
+        version: BACKEND_VERSION,
+      });
+    }
+  }
+
+  const server = http.createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? portOf(settings.backendEndpoint), '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    name: 'backend',
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,104 @@
+// The local stand-in of the streaming embed service: a player page per movie and per episode,
+// the video frame those pages hold, and the ad page their navigation attempts lead to.
+import http, { ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { AppSettingsValues } from '../../src/core/settings_rules';
+import { portOf, RunningService } from '../env';
+import { AdTiming, adPage, notFoundPage, playerPage, Title, videoFrame } from './embed_pages';
+
+export const AD_DELAY_VARIABLE = 'VISTORA_EMBED_AD_DELAY_MS';
+
+export type EmbedServiceOptions = {
+  /** 0 for an ephemeral port; defaults to the port of `embedBaseUrl`. */
+  port?: number;
+  /** Defaults: first attempt after 5 s (or VISTORA_EMBED_AD_DELAY_MS), then every 8 s, 9 at most. */
+  adTiming?: Partial<AdTiming>;
+};
+
+// A person gets a few seconds of the video before the first attempt.
+const DEFAULT_TIMING: AdTiming = { delayMs: 5000, everyMs: 8000, max: 9 };
+const MAX_WAIT_MS = 10 * 60 * 1000;
+
+function timingValue(text: string | null | undefined, fallback: number, top: number): number {
+  if (text === null || text === undefined || !/^\d{1,7}$/.test(text)) return fallback;
+  return Math.min(Number(text), top);
+}
+
+/** The title a page path names, e.g. /movie/tmdb/550 or /tv/tmdb/100-2-7, or null. */
+export function titleOfPath(path: string, prefix: '' | '/frame'): Title | null {
+  const movie = new RegExp(`^${prefix}/movie/${prefix === '' ? 'tmdb/' : ''}(\\d{1,15})$`).exec(
+    path,
+  );
+  if (movie) return { kind: 'movie', id: Number(movie[1]) };
+  const episode = new RegExp(
+    `^${prefix}/tv/${prefix === '' ? 'tmdb/' : ''}(\\d{1,15})-(\\d{1,6})-(\\d{1,6})$`,
+  ).exec(path);
+  if (episode) {
+    return {
+      kind: 'episode',
+      showId: Number(episode[1]),
+      season: Number(episode[2]),
+      episode: Number(episode[3]),
+    };
+  }
+  return null;
+}
+
+function sendHtml(response: ServerResponse, status: number, html: string): void {
+  response.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': Buffer.byteLength(html),
+    'cache-control': 'no-store',
+  });
+  response.end(html);
+}
+
+export async function startEmbedService(
+  settings: AppSettingsValues,
+  options: EmbedServiceOptions = {},
+): Promise<RunningService> {
+  const defaults: AdTiming = {
+    ...DEFAULT_TIMING,
+    delayMs: timingValue(process.env[AD_DELAY_VARIABLE], DEFAULT_TIMING.delayMs, MAX_WAIT_MS),
+    ...options.adTiming,
+  };
+
+  const server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      sendHtml(response, 405, notFoundPage());
+      return;
+    }
+    // Tests shorten the wait with ?adDelay=, ?adEvery= and ?adMax= on the page URL.
+    const timing: AdTiming = {
+      delayMs: timingValue(url.searchParams.get('adDelay'), defaults.delayMs, MAX_WAIT_MS),
+      everyMs: timingValue(url.searchParams.get('adEvery'), defaults.everyMs, MAX_WAIT_MS),
+      max: timingValue(url.searchParams.get('adMax'), defaults.max, 100),
+    };
+    const page = titleOfPath(url.pathname, '');
+    if (page !== null) return sendHtml(response, 200, playerPage(page, timing));
+    const frame = titleOfPath(url.pathname, '/frame');
+    if (frame !== null) return sendHtml(response, 200, videoFrame(frame));
+    if (url.pathname === '/ad')
+      return sendHtml(response, 200, adPage(url.searchParams.get('kind')));
+    sendHtml(response, 404, notFoundPage());
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? portOf(settings.embedBaseUrl), '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    name: 'embed',
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

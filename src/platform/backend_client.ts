@@ -1,0 +1,180 @@
+// Our own thin client of the backend's documents REST API: the headers the backend sees are part
+// of what the app must send, so they are written out here rather than left to a vendor SDK.
+import type { JsonObject, JsonValue } from '../core/types';
+import { BackendIdentity, prepareBackendIdentity } from './backend_client_identity';
+
+export const SDK_NAME = 'Vistora Backend Client';
+export const SDK_LANGUAGE = 'typescript';
+export const SDK_VERSION = '1.0.0';
+export const RESPONSE_FORMAT = '1.4.0';
+
+/** What the backend client raises: the backend's own error, or the failure of the request. */
+export class BackendError extends Error {
+  readonly code: number | undefined;
+  readonly type: string | undefined;
+
+  constructor(message: string, code?: number, type?: string) {
+    super(message);
+    this.name = 'BackendError';
+    this.code = code;
+    this.type = type;
+  }
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The error an answer with a failing status stands for. */
+function errorOfAnswer(contentType: string, bodyText: string): BackendError {
+  if (contentType.includes('application/json')) {
+    let body: unknown;
+    try {
+      body = JSON.parse(bodyText);
+    } catch {
+      return new BackendError(bodyText);
+    }
+    if (isJsonObject(body)) {
+      const { message, code, type } = body;
+      return new BackendError(
+        typeof message === 'string' ? message : '',
+        typeof code === 'number' && Number.isInteger(code) ? code : undefined,
+        typeof type === 'string' ? type : undefined,
+      );
+    }
+  }
+  return new BackendError(bodyText);
+}
+
+export type RequestOptions = {
+  /** Extra headers of this one request (e.g. the condition of an update). */
+  headers?: Readonly<Record<string, string>>;
+  body?: JsonObject;
+};
+
+export class BackendClient {
+  private endpoint = '';
+  private project = '';
+  // Started when the client is made; every request waits for it.
+  private readonly identity: Promise<BackendIdentity>;
+
+  constructor(prepare: () => Promise<BackendIdentity> = prepareBackendIdentity) {
+    this.identity = prepare();
+    // A failed preparation surfaces on the first request; it must not go unhandled before.
+    this.identity.catch(() => {});
+  }
+
+  setEndpoint(endpoint: string): this {
+    this.endpoint = endpoint;
+    return this;
+  }
+
+  setProject(project: string): this {
+    this.project = project;
+    return this;
+  }
+
+  getEndpoint(): string {
+    return this.endpoint;
+  }
+
+  getProject(): string {
+    return this.project;
+  }
+
+  /** Sends one request to `path` under the endpoint and yields the answer's JSON object. */
+  async call(
+    method: 'GET' | 'PATCH',
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<JsonObject> {
+    let identity: BackendIdentity;
+    try {
+      identity = await this.identity;
+    } catch (error) {
+      throw new BackendError(failureText(error));
+    }
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      'X-Appwrite-Project': this.project,
+      'X-Appwrite-Response-Format': RESPONSE_FORMAT,
+      'x-sdk-platform': 'client',
+      'x-sdk-name': SDK_NAME,
+      'x-sdk-language': SDK_LANGUAGE,
+      'x-sdk-version': SDK_VERSION,
+      ...identity,
+      ...options.headers,
+    };
+    let status: number;
+    let contentType: string;
+    let bodyText: string;
+    try {
+      const answer = await fetch(this.endpoint + path, {
+        method,
+        headers,
+        // The backend's cookies live in the platform's own store.
+        credentials: 'include',
+        ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
+      });
+      status = answer.status;
+      contentType = answer.headers.get('content-type') ?? '';
+      bodyText = await answer.text();
+    } catch (error) {
+      throw new BackendError(failureText(error));
+    }
+    if (status >= 400) throw errorOfAnswer(contentType, bodyText);
+    if (!contentType.includes('application/json')) {
+      throw new BackendError(`The backend answered ${status} without a JSON body`, status);
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(bodyText);
+    } catch (error) {
+      throw new BackendError(failureText(error), status);
+    }
+    if (!isJsonObject(decoded)) {
+      throw new BackendError(
+        `The backend answered ${status} with JSON that is not an object`,
+        status,
+      );
+    }
+    return decoded;
+  }
+}
+
+/** The documents part of the backend's databases API, working through one client. */
+export class BackendDatabases {
+  constructor(readonly client: BackendClient) {}
+
+  getDocument(databaseId: string, collectionId: string, documentId: string): Promise<JsonObject> {
+    return this.client.call('GET', documentPath(databaseId, collectionId, documentId));
+  }
+
+  /**
+   * Sets the given members of a document. With `ifUnchangedSince` (a "$updatedAt" value) the
+   * backend refuses the write with 409 "document_update_conflict" when the document changed since.
+   */
+  updateDocument(
+    databaseId: string,
+    collectionId: string,
+    documentId: string,
+    data: { [key: string]: JsonValue },
+    ifUnchangedSince?: string,
+  ): Promise<JsonObject> {
+    return this.client.call('PATCH', documentPath(databaseId, collectionId, documentId), {
+      body: { data },
+      ...(ifUnchangedSince === undefined
+        ? {}
+        : { headers: { 'X-Appwrite-Timestamp': ifUnchangedSince } }),
+    });
+  }
+}
+
+function documentPath(databaseId: string, collectionId: string, documentId: string): string {
+  const segment = encodeURIComponent;
+  return `/databases/${segment(databaseId)}/collections/${segment(collectionId)}/documents/${segment(documentId)}`;
+}

@@ -1,0 +1,9 @@
+// Web twin of backend_client_identity.native.ts. A browser sets its own Origin and user agent
+// and refuses to let a page set them, so the client adds no identification headers of its own.
+
+/** The identification headers a backend request carries beside the fixed ones. */
+export type BackendIdentity = Readonly<Record<string, string>>;
+
+export async function prepareBackendIdentity(): Promise<BackendIdentity> {
+  return {};
+}

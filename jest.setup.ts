@@ -4,29 +4,34 @@ import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
 // No ad ever loads here: native loads stay pending, interstitials never report. Tests of the
-// Google adapter drive these stand-ins themselves.
-jest.mock('react-native-google-mobile-ads', () => ({
-  __esModule: true,
-  default: () => ({ initialize: jest.fn(() => Promise.resolve([])) }),
-  AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' },
-  NativeAssetType: {
-    ADVERTISER: 'advertiser',
-    BODY: 'body',
-    CALL_TO_ACTION: 'callToAction',
-    HEADLINE: 'headline',
-    ICON: 'icon',
-  },
-  NativeAd: { createForAdRequest: jest.fn(() => new Promise(() => {})) },
-  NativeAdView: ({ children }: { children: unknown }) => children,
-  NativeAsset: ({ children }: { children: unknown }) => children,
-  InterstitialAd: {
-    createForAdRequest: jest.fn(() => ({
-      addAdEventListener: jest.fn(() => () => {}),
-      load: jest.fn(),
-      show: jest.fn(() => Promise.resolve()),
-    })),
-  },
-}));
+// Google adapter drive these stand-ins themselves; the native ad view is a View with its props.
+jest.mock('react-native-google-mobile-ads', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    __esModule: true,
+    default: () => ({ initialize: jest.fn(() => Promise.resolve([])) }),
+    AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' },
+    NativeAssetType: {
+      ADVERTISER: 'advertiser',
+      BODY: 'body',
+      CALL_TO_ACTION: 'callToAction',
+      HEADLINE: 'headline',
+      ICON: 'icon',
+    },
+    NativeAd: { createForAdRequest: jest.fn(() => new Promise(() => {})) },
+    NativeAdView: ({ nativeAd, children, ...props }: { nativeAd: unknown; children: unknown }) =>
+      createElement(View, props, children as React.ReactNode),
+    NativeAsset: ({ children }: { children: unknown }) => children,
+    InterstitialAd: {
+      createForAdRequest: jest.fn(() => ({
+        addAdEventListener: jest.fn(() => () => {}),
+        load: jest.fn(),
+        show: jest.fn(() => Promise.resolve()),
+      })),
+    },
+  };
+});
 
 // The web view draws nothing here: it is a View carrying the props it was given, so a test can
 // read them and play the page's part by calling its callbacks; `mockWebViewMounts` counts the

@@ -4,7 +4,8 @@ import { LogBox, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStack } from './app_stack';
-import { AdOverlayHost, adService } from './core/ads/ad_service_adapter';
+import { AdOverlayHost } from './core/ads/ad_overlay_host';
+import { adService } from './core/ads/ad_service_adapter';
 import { settingsProblem } from './core/settings';
 import { RegistryScope } from './platform/registry';
 

@@ -3,8 +3,3 @@
 import { createGoogleAdService } from './google_ad_service.native';
 
 export const adService = createGoogleAdService();
-
-/** Google draws its interstitials itself: nothing needs to be mounted in the app. */
-export function AdOverlayHost() {
-  return null;
-}

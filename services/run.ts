@@ -1,6 +1,7 @@
 // Starts every local stand-in service on 127.0.0.1 and keeps them running until stopped.
 import type { AppSettingsValues } from '../src/core/settings_rules';
 import { startBackendService } from './backend/backend_service';
+import { startCatalogueService } from './catalogue/catalogue_service';
 import { startEmbedService } from './embed/embed_service';
 import { loadServiceSettings, RunningService } from './env';
 
@@ -9,6 +10,7 @@ type Starter = (settings: AppSettingsValues) => Promise<RunningService>;
 // Each service adds its starter here.
 const starters: Starter[] = [
   (settings) => startBackendService(settings),
+  (settings) => startCatalogueService(settings),
   (settings) => startEmbedService(settings),
 ];
 

@@ -21,7 +21,7 @@ export type ViewControllerOptions = {
   sleep?: (milliseconds: number) => Promise<void>;
 };
 
-export const DEFAULT_MAX_ATTEMPTS = 8;
+export const DEFAULT_MAX_ATTEMPTS = 10;
 
 // Members that carry the backend's identifiers: they never reach the diagnostic log.
 const IDENTIFIER_MEMBERS = new Set(['$id', '$collectionId', '$databaseId']);
@@ -33,7 +33,7 @@ function wait(milliseconds: number): Promise<void> {
 
 /** A short pause that grows with each refusal and is drawn at random, so writers fall apart. */
 export function conflictPause(attempt: number): number {
-  return 2 + randomInt(Math.min(200, 10 * 2 ** attempt));
+  return 2 + randomInt(Math.min(500, 20 * 2 ** attempt));
 }
 
 function isConflict(error: BackendError): boolean {

@@ -1,0 +1,261 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { readSettings } from '../../src/core/settings_rules';
+import type { RunningService } from '../env';
+import { startBackendService } from './backend_service';
+
+const settings = readSettings({}, 'web');
+const DOC_PATH =
+  `/v1/databases/${settings.viewsDatabaseId}/collections/${settings.viewsCollectionId}` +
+  `/documents/${settings.viewsDocumentId}`;
+const PROJECT = { 'X-Appwrite-Project': settings.backendProjectId };
+const JSON_HEADERS = { ...PROJECT, 'content-type': 'application/json' };
+
+let dir: string;
+let service: RunningService | undefined;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-backend-'));
+});
+
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(): Promise<RunningService> {
+  service = await startBackendService(settings, {
+    port: 0,
+    dataFile: path.join(dir, 'views.json'),
+  });
+  return service;
+}
+
+async function call(
+  method: string,
+  urlPath: string,
+  headers: Record<string, string> = PROJECT,
+  body?: string,
+): Promise<{ status: number; json: Record<string, unknown>; headers: Headers }> {
+  const answer = await fetch(service!.origin + urlPath, { method, headers, body });
+  const text = await answer.text();
+  return {
+    status: answer.status,
+    json: text === '' ? {} : JSON.parse(text),
+    headers: answer.headers,
+  };
+}
+
+const patch = (body: string, extra: Record<string, string> = {}) =>
+  call('PATCH', DOC_PATH, { ...JSON_HEADERS, ...extra }, body);
+
+test('the document has the backend members and the count', async () => {
+  await start();
+  const { status, json, headers } = await call('GET', DOC_PATH);
+  expect(status).toBe(200);
+  expect(headers.get('content-type')).toContain('application/json');
+  expect(json).toEqual({
+    $id: settings.viewsDocumentId,
+    $collectionId: settings.viewsCollectionId,
+    $databaseId: settings.viewsDatabaseId,
+    $createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+00:00$/),
+    $updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+00:00$/),
+    $permissions: expect.any(Array),
+    views: 0,
+  });
+});
+
+test('an update sets the count and moves "$updatedAt" forward on every write', async () => {
+  await start();
+  const stamps: number[] = [];
+  for (let views = 1; views <= 5; views += 1) {
+    const { status, json } = await patch(JSON.stringify({ data: { views } }));
+    expect(status).toBe(200);
+    expect(json.views).toBe(views);
+    stamps.push(Date.parse(json.$updatedAt as string));
+  }
+  for (let i = 1; i < stamps.length; i += 1) expect(stamps[i]).toBeGreaterThan(stamps[i - 1]);
+  expect((await call('GET', DOC_PATH)).json.views).toBe(5);
+});
+
+test.each([
+  ['no project', 'GET', DOC_PATH, {}, undefined, 401, 'user_unauthorized'],
+  [
+    'a wrong project',
+    'GET',
+    DOC_PATH,
+    { 'X-Appwrite-Project': 'f'.repeat(20) },
+    undefined,
+    401,
+    'user_unauthorized',
+  ],
+  [
+    'an unknown document',
+    'GET',
+    DOC_PATH.replace(/[^/]+$/, 'a'.repeat(20)),
+    PROJECT,
+    undefined,
+    404,
+    'document_not_found',
+  ],
+  [
+    'an unknown collection',
+    'GET',
+    DOC_PATH.replace(/collections\/[^/]+/, 'collections/x'),
+    PROJECT,
+    undefined,
+    404,
+    'collection_not_found',
+  ],
+  [
+    'an unknown database',
+    'GET',
+    DOC_PATH.replace(/databases\/[^/]+/, 'databases/x'),
+    PROJECT,
+    undefined,
+    404,
+    'database_not_found',
+  ],
+  [
+    'an unknown route',
+    'GET',
+    '/v1/health/nothing',
+    PROJECT,
+    undefined,
+    404,
+    'general_route_not_found',
+  ],
+  [
+    'a body that is not JSON',
+    'PATCH',
+    DOC_PATH,
+    JSON_HEADERS,
+    'views=1',
+    400,
+    'general_argument_invalid',
+  ],
+  [
+    'a body without "data"',
+    'PATCH',
+    DOC_PATH,
+    JSON_HEADERS,
+    '{"views":1}',
+    400,
+    'general_argument_invalid',
+  ],
+  [
+    'a "data" that is no object',
+    'PATCH',
+    DOC_PATH,
+    JSON_HEADERS,
+    '{"data":[1]}',
+    400,
+    'general_argument_invalid',
+  ],
+  [
+    'a count that is no integer',
+    'PATCH',
+    DOC_PATH,
+    JSON_HEADERS,
+    '{"data":{"views":1.5}}',
+    400,
+    'document_invalid_structure',
+  ],
+  [
+    'an unknown member',
+    'PATCH',
+    DOC_PATH,
+    JSON_HEADERS,
+    '{"data":{"plays":1}}',
+    400,
+    'document_invalid_structure',
+  ],
+  [
+    'an unreadable timestamp',
+    'PATCH',
+    DOC_PATH,
+    { ...JSON_HEADERS, 'X-Appwrite-Timestamp': 'soon' },
+    '{"data":{"views":1}}',
+    400,
+    'general_argument_invalid',
+  ],
+])(
+  '%s is answered like the backend does',
+  async (_name, method, urlPath, headers, body, status, type) => {
+    await start();
+    const answer = await call(method, urlPath, headers, body);
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({
+      message: expect.any(String),
+      code: status,
+      type,
+      version: expect.any(String),
+    });
+    // Nothing was written.
+    expect((await call('GET', '/_control/views', {})).json).toEqual({ views: 0 });
+  },
+);
+
+test('a write conditional on a stale "$updatedAt" is refused with 409; a fresh one goes through', async () => {
+  await start();
+  const read = (await call('GET', DOC_PATH)).json;
+  const first = await patch('{"data":{"views":1}}', {
+    'X-Appwrite-Timestamp': read.$updatedAt as string,
+  });
+  expect(first.status).toBe(200);
+  const stale = await patch('{"data":{"views":1}}', {
+    'X-Appwrite-Timestamp': read.$updatedAt as string,
+  });
+  expect(stale.status).toBe(409);
+  expect(stale.json).toMatchObject({ code: 409, type: 'document_update_conflict' });
+  const fresh = await patch('{"data":{"views":2}}', {
+    'X-Appwrite-Timestamp': first.json.$updatedAt as string,
+  });
+  expect(fresh.status).toBe(200);
+  expect((await call('GET', DOC_PATH)).json.views).toBe(2);
+});
+
+test('the browser build is let in: preflight and credentials for its origin', async () => {
+  await start();
+  const origin = 'http://localhost:8081';
+  const preflight = await fetch(service!.origin + DOC_PATH, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: origin,
+      'Access-Control-Request-Method': 'PATCH',
+      'Access-Control-Request-Headers':
+        'content-type,x-appwrite-project,x-appwrite-response-format,x-appwrite-timestamp,x-sdk-name',
+    },
+  });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+  expect(preflight.headers.get('access-control-allow-credentials')).toBe('true');
+  expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+  expect(preflight.headers.get('access-control-allow-headers')).toContain('x-appwrite-timestamp');
+  const answer = await call('GET', DOC_PATH, { ...PROJECT, Origin: origin });
+  expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+});
+
+test('the control route reads and resets the count', async () => {
+  await start();
+  expect((await call('PUT', '/_control/views', {}, '{"views":41}')).json).toEqual({ views: 41 });
+  expect((await call('GET', DOC_PATH)).json.views).toBe(41);
+  expect((await call('GET', '/_control/views', {})).json).toEqual({ views: 41 });
+  expect((await call('PUT', '/_control/views', {}, '{"views":"x"}')).status).toBe(400);
+});
+
+test('the count survives a restart', async () => {
+  await start();
+  await patch('{"data":{"views":7}}');
+  const before = (await call('GET', DOC_PATH)).json;
+  await service!.close();
+  service = undefined;
+  await start();
+  const after = (await call('GET', DOC_PATH)).json;
+  expect(after.views).toBe(7);
+  expect(after.$createdAt).toBe(before.$createdAt);
+  expect(after.$updatedAt).toBe(before.$updatedAt);
+});

@@ -1,0 +1,73 @@
+import { AppSettings } from '../core/settings';
+import { createRegistry } from '../platform/registry';
+import {
+  appwriteClientProvider,
+  appwriteDatabasesProvider,
+  viewsControllerProvider,
+} from './providers';
+
+// Each object the entries make says so when it is made.
+const mockMade: string[] = [];
+
+jest.mock('../platform/backend_client', () => {
+  const actual = jest.requireActual('../platform/backend_client');
+  return {
+    ...actual,
+    BackendClient: class extends actual.BackendClient {
+      constructor(...args: unknown[]) {
+        super(...args);
+        mockMade.push('client');
+      }
+    },
+    BackendDatabases: class extends actual.BackendDatabases {
+      constructor(...args: unknown[]) {
+        super(...args);
+        mockMade.push('databases');
+      }
+    },
+  };
+});
+
+jest.mock('./views_controller', () => {
+  const actual = jest.requireActual('./views_controller');
+  return {
+    ...actual,
+    ViewController: class extends actual.ViewController {
+      constructor(...args: unknown[]) {
+        super(...args);
+        mockMade.push('controller');
+      }
+    },
+  };
+});
+
+beforeEach(() => {
+  mockMade.length = 0;
+});
+
+test('the first read makes the client, its database service and the controller, in that order', () => {
+  const registry = createRegistry();
+  const views = registry.read(viewsControllerProvider);
+  expect(mockMade).toEqual(['client', 'databases', 'controller']);
+  expect(views.databases).toBe(registry.read(appwriteDatabasesProvider));
+  expect(views.databases.client).toBe(registry.read(appwriteClientProvider));
+  expect(views.document).toEqual({
+    databaseId: AppSettings.viewsDatabaseId,
+    collectionId: AppSettings.viewsCollectionId,
+    documentId: AppSettings.viewsDocumentId,
+  });
+  const client = registry.read(appwriteClientProvider);
+  expect(client.getEndpoint()).toBe(AppSettings.backendEndpoint);
+  expect(client.getProject()).toBe(AppSettings.backendProjectId);
+});
+
+test('later reads reuse the same three objects', () => {
+  const registry = createRegistry();
+  const first = registry.read(viewsControllerProvider);
+  for (let read = 0; read < 3; read += 1) {
+    expect(registry.read(viewsControllerProvider)).toBe(first);
+  }
+  registry.read(appwriteDatabasesProvider);
+  registry.read(appwriteClientProvider);
+  expect(mockMade).toEqual(['client', 'databases', 'controller']);
+});

@@ -38,7 +38,10 @@ function e2eEnv(dataDir: string): NodeJS.ProcessEnv {
     backendEndpoint: `${local(BASE_PORT + 2)}/v1`,
     embedBaseUrl: local(BASE_PORT + 3),
   };
-  const env: NodeJS.ProcessEnv = { ...process.env, VISTORA_DATA_DIR: dataDir };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VISTORA_BACKEND_DATA_FILE: path.join(dataDir, 'views.json'),
+  };
   // Every variable is given, so a developer's .env cannot leak into the test build.
   for (const name of SETTING_NAMES) env[variableName(name)] = String(settings[name]);
   return env;
@@ -60,7 +63,11 @@ async function run(): Promise<number> {
   const outputDir = path.join(PROJECT_ROOT, 'dist-e2e');
   exportWeb(outputDir, env);
   const settings = readSettings(env, 'web');
-  Object.assign(process.env, { VISTORA_DATA_DIR: dataDir });
+  // The embed pages try their first way out soon, so the tests need not wait long.
+  Object.assign(process.env, {
+    VISTORA_BACKEND_DATA_FILE: path.join(dataDir, 'views.json'),
+    VISTORA_EMBED_AD_DELAY_MS: '1500',
+  });
   const services = await startAllServices(settings);
   const web = await startWebServer(outputDir, BASE_PORT + 81);
   try {

@@ -31,6 +31,7 @@ afterEach(() => {
 });
 
 test('main asks the ad service to start, then shows the tab shell without waiting', async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module is the point
   const { main } = require('./main') as typeof import('./main');
   main();
   expect(mockSteps).toEqual(['start ads', 'show root']);
@@ -45,6 +46,7 @@ test('a malformed setting stops the app with a message that names it, not its va
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   // Settings are read once when their module loads: load a fresh copy under the bad variable.
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module is the point
     const { main } = require('./main') as typeof import('./main');
     main();
   });

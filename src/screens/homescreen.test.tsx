@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -51,9 +51,13 @@ jest.mock('../platform/back_action', () => ({
     return () => mockBackHandlers.splice(mockBackHandlers.indexOf(handler), 1);
   },
 }));
-function pressBack(): boolean {
+async function pressBack(): Promise<boolean> {
   const handler = mockBackHandlers[mockBackHandlers.length - 1];
-  return handler ? handler() : false;
+  let consumed = false;
+  await act(() => {
+    consumed = handler ? handler() : false;
+  });
+  return consumed;
 }
 
 beforeEach(() => {
@@ -112,12 +116,12 @@ test('tapping the selected tab again changes nothing', async () => {
 
 test('back on another tab goes home and is consumed; back on home leaves the app', async () => {
   await renderScreen(<HomeScreen />);
-  expect(pressBack()).toBe(false);
+  expect(await pressBack()).toBe(false);
   await fireEvent.press(tab('Popular Series'));
-  expect(pressBack()).toBe(true);
+  expect(await pressBack()).toBe(true);
   expect(await screen.findByText('page home')).toBeOnTheScreen();
   expect(tab('home')).toBeSelected();
-  expect(pressBack()).toBe(false);
+  expect(await pressBack()).toBe(false);
 });
 
 test('pages pushed over the shell stack up; the shell keeps its tab and page beneath them', async () => {

@@ -11,6 +11,14 @@ const { PlayerWebView: FramePlayerWebView, FRAME_SANDBOX } = jest.requireActual(
 
 const PAGE = 'http://127.0.0.1:8703/movie/tmdb/550?server=2';
 
+// The browser's session history as the frame sees it: a navigation of the frame may add entries.
+const history = { length: 2, go: jest.fn() };
+beforeEach(() => {
+  history.length = 2;
+  history.go.mockClear();
+  Object.defineProperty(window, 'history', { value: history, configurable: true });
+});
+
 function frame() {
   const frames = screen.container.queryAll((node) => node.type === 'iframe');
   expect(frames).toHaveLength(1);
@@ -49,7 +57,8 @@ test('the first load is no navigation; each later load is refused and the page p
   await frameLoads();
   expect(asked).toHaveLength(0);
 
-  // The page moved its frame to an ad: a fresh frame on the player page replaces it.
+  // The page replaced itself with an ad without a history entry: a fresh frame on the player
+  // page replaces it.
   await frameLoads();
   expect(asked).toHaveLength(1);
   const second = frame();
@@ -61,6 +70,36 @@ test('the first load is no navigation; each later load is refused and the page p
   expect(asked).toHaveLength(1);
   await frameLoads();
   expect(asked).toHaveLength(2);
+  expect(history.go).not.toHaveBeenCalled();
+});
+
+test('a refused navigation that added history entries walks back over them', async () => {
+  const asked: NavigationRequest[] = [];
+  await render(
+    <FramePlayerWebView
+      pageUrl={PAGE}
+      decide={(request) => {
+        asked.push(request);
+        return 'cancel';
+      }}
+    />,
+  );
+  const first = frame();
+  await frameLoads();
+  // Two navigations of the frame before its next load: two entries to walk back over.
+  history.length += 2;
+  await frameLoads();
+  expect(asked).toHaveLength(1);
+  expect(history.go).toHaveBeenCalledWith(-2);
+  expect(frame()).toBe(first);
+  // The walk back loads the player page again: that is no navigation.
+  await frameLoads();
+  expect(asked).toHaveLength(1);
+  // The next ad replaces the forward entries with one of its own.
+  history.length -= 1;
+  await frameLoads();
+  expect(asked).toHaveLength(2);
+  expect(history.go).toHaveBeenLastCalledWith(-1);
 });
 
 test('a later page URL does not reload the frame', async () => {

@@ -75,7 +75,12 @@ async function run(): Promise<number> {
     const runner = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
       cwd: PROJECT_ROOT,
       stdio: 'inherit',
-      env: { ...env, CHROMIUM_PATH: chromium, VISTORA_E2E_URL: web.origin },
+      env: {
+        ...env,
+        CHROMIUM_PATH: chromium,
+        VISTORA_E2E_URL: web.origin,
+        VISTORA_E2E_BACKEND: new URL(settings.backendEndpoint).origin,
+      },
     });
     return await new Promise<number>((resolve) => {
       runner.on('exit', (code) => resolve(code ?? 1));

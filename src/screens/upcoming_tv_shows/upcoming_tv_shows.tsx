@@ -1,5 +1,5 @@
-import { Placeholder } from '../placeholder';
+import { ListTabPlaceholder } from '../placeholder';
 
 export function PopularTvShows() {
-  return <Placeholder name="Popular Series" />;
+  return <ListTabPlaceholder title="Popular TV Shows" />;
 }

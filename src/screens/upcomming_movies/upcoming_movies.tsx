@@ -1,5 +1,5 @@
-import { Placeholder } from '../placeholder';
+import { ListTabPlaceholder } from '../placeholder';
 
 export function UpcomingMovies() {
-  return <Placeholder name="Upcoming Movies" />;
+  return <ListTabPlaceholder title="New & Upcomming" />;
 }

@@ -1,6 +1,8 @@
 // Two kinds of tests: components and logic in the app's own environment (jest-expo), and
 // adapters and local services in plain Node, talking to real servers over 127.0.0.1.
 module.exports = {
+  // A cold cache transforms the whole app in a test's first import: give that time.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -5,6 +5,8 @@ import { stat } from 'node:fs/promises';
 import { createServer, Server } from 'node:http';
 import path from 'node:path';
 
+import { listenOnLoopback } from '../services/env';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -53,11 +55,6 @@ export async function startWebServer(
     });
     createReadStream(file).pipe(response);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
-  const address = server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  return { server, origin: `http://127.0.0.1:${actualPort}` };
+  const bound = await listenOnLoopback(server, port);
+  return { server, origin: `http://127.0.0.1:${bound}` };
 }

@@ -1,6 +1,8 @@
 // The local services read the same variables as the build (the environment, then .env files the
 // way Expo reads them), so one configuration sets up both sides.
 import { loadProjectEnv } from '@expo/env';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { AppSettingsValues, readSettings } from '../src/core/settings_rules';
@@ -25,3 +27,32 @@ export type RunningService = {
   origin: string;
   close(): Promise<void>;
 };
+
+/** Listens on 127.0.0.1 (port 0 picks a free one) and yields the port it got. */
+export function listenOnLoopback(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Stops a server, cutting the connections that are still open. */
+export function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Runs `server` on 127.0.0.1 as the service `name`. */
+export async function runOnLoopback(
+  name: string,
+  server: Server,
+  port: number,
+): Promise<RunningService> {
+  const bound = await listenOnLoopback(server, port);
+  return { name, origin: `http://127.0.0.1:${bound}`, close: () => closeServer(server) };
+}

@@ -2,10 +2,9 @@
 // with the real service's statuses and error bodies (including the conditional update by
 // X-Appwrite-Timestamp), CORS for the browser build, and a loopback-only control route for tests.
 import http, { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { AppSettingsValues } from '../../src/core/settings_rules';
-import { portOf, RunningService } from '../env';
+import { portOf, RunningService, runOnLoopback } from '../env';
 import { defaultDataFile, StoredViews, ViewsStore } from './views_store';
 
 export const BACKEND_VERSION = '1.4.13';
@@ -292,21 +291,5 @@ export async function startBackendService(
       response.end();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? portOf(settings.backendEndpoint), '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    name: 'backend',
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return runOnLoopback('backend', server, options.port ?? portOf(settings.backendEndpoint));
 }

@@ -2,11 +2,10 @@
 // on 127.0.0.1 at the ports of the configured URLs (one server when they share a port, as in the
 // demo configuration).
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { AppSettingsValues } from '../../src/core/settings_rules';
 import type { RunningService } from '../env';
-import { portOf } from '../env';
+import { closeServer, listenOnLoopback, portOf } from '../env';
 import { catalogueRoute } from './catalogue_routes';
 import { pictureAt } from './catalogue_data';
 import { drawPicture, drawPlaceholder } from './pictures';
@@ -119,23 +118,6 @@ function makeHandler(routes: Routes): http.RequestListener {
   };
 }
 
-function listen(server: http.Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-function close(server: http.Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-}
-
 export async function startCatalogueService(
   settings: AppSettingsValues,
   options: CatalogueServiceOptions = {},
@@ -166,18 +148,18 @@ export async function startCatalogueService(
     for (const port of ports) {
       const server = http.createServer(handler);
       servers.push(server);
-      const bound = await listen(server, port);
+      const bound = await listenOnLoopback(server, port);
       cataloguePort ??= bound;
     }
   } catch (error) {
-    await Promise.all(servers.map(close));
+    await Promise.all(servers.map(closeServer));
     throw error;
   }
   return {
     name: 'catalogue',
     origin: `http://127.0.0.1:${cataloguePort}`,
     close: async () => {
-      await Promise.all(servers.map(close));
+      await Promise.all(servers.map(closeServer));
     },
   };
 }

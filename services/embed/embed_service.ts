@@ -1,10 +1,9 @@
 // The local stand-in of the streaming embed service: a player page per movie and per episode,
 // the video frame those pages hold, and the ad page their navigation attempts lead to.
 import http, { ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { AppSettingsValues } from '../../src/core/settings_rules';
-import { portOf, RunningService } from '../env';
+import { portOf, RunningService, runOnLoopback } from '../env';
 import { AdTiming, adPage, notFoundPage, playerPage, Title, videoFrame } from './embed_pages';
 
 export const AD_DELAY_VARIABLE = 'VISTORA_EMBED_AD_DELAY_MS';
@@ -84,21 +83,5 @@ export async function startEmbedService(
       return sendHtml(response, 200, adPage(url.searchParams.get('kind')));
     sendHtml(response, 404, notFoundPage());
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? portOf(settings.embedBaseUrl), '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    name: 'embed',
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return runOnLoopback('embed', server, options.port ?? portOf(settings.embedBaseUrl));
 }

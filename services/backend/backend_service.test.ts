@@ -247,6 +247,17 @@ test('the control route reads and resets the count', async () => {
   expect((await call('PUT', '/_control/views', {}, '{"views":"x"}')).status).toBe(400);
 });
 
+test('web pages cannot reach the control route, even from this machine', async () => {
+  await start();
+  const fromPage = { Origin: 'http://127.0.0.1:8081' };
+  const reset = await call('PUT', '/_control/views', fromPage, '{"views":0}');
+  expect(reset.status).toBe(403);
+  expect(reset.headers.get('access-control-allow-origin')).toBeNull();
+  expect((await call('GET', '/_control/views', fromPage)).status).toBe(403);
+  const preflight = await call('OPTIONS', '/_control/views', fromPage);
+  expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+});
+
 test('the count survives a restart', async () => {
   await start();
   await patch('{"data":{"views":7}}');

@@ -188,7 +188,8 @@ export async function startBackendService(
   }
 
   function handleControl(request: IncomingMessage, bodyText: string): [number, unknown] {
-    if (!isLoopback(request.socket.remoteAddress)) {
+    // A browser page on this machine is loopback too; only it sends an Origin.
+    if (!isLoopback(request.socket.remoteAddress) || request.headers.origin !== undefined) {
       throw new ServiceError(403, 'general_access_forbidden', 'Loopback only');
     }
     if (request.method === 'GET') return [200, { views: store.get().views }];
@@ -249,7 +250,9 @@ export async function startBackendService(
       headers: request.headers,
       body: bodyText,
     });
-    allowBrowsers(request, response);
+    const control = url.pathname === '/_control/views';
+    // The control route is for tests on this machine, never for web pages: it gets no CORS.
+    if (!control) allowBrowsers(request, response);
     if (request.method === 'OPTIONS') {
       response.writeHead(204, {
         'access-control-allow-methods': 'GET, PATCH, PUT, OPTIONS',
@@ -262,7 +265,7 @@ export async function startBackendService(
     }
     try {
       let answer: [number, unknown];
-      if (url.pathname === '/_control/views') {
+      if (control) {
         answer = handleControl(request, bodyText);
       } else if (request.method === 'GET' || request.method === 'PATCH') {
         checkDocumentPath(url.pathname);

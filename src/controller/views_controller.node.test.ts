@@ -158,7 +158,11 @@ describe('incrementViews', () => {
     const views = controller();
     await Promise.all([views.incrementViews(), views.incrementViews()]);
     expect(await storedViews()).toBe(12);
-    expect(seen.filter((request) => request.method === 'GET').length).toBeGreaterThanOrEqual(2);
+    // Each attempt reads afresh before it writes; a conflict between the two costs one more pair.
+    const reads = seen.filter((request) => request.method === 'GET').length;
+    const writes = seen.filter((request) => request.method === 'PATCH').length;
+    expect(writes).toBeGreaterThanOrEqual(2);
+    expect(reads).toBe(writes);
   });
 
   test('10 clients × 20 increments at once end exactly 200 higher, with bounded retries', async () => {

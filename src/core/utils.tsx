@@ -1,5 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useContext } from 'react';
 import { StyleProp, Text, TextStyle, useWindowDimensions } from 'react-native';
 
 import type { Page, StackParams } from './pages';
@@ -10,11 +11,21 @@ export type ScreenContext = {
   navigation: Pick<NativeStackNavigationProp<StackParams>, 'push'>;
 };
 
-/** The screen context of the calling component. */
+const outsideStack: ScreenContext['navigation'] = {
+  push() {
+    throw new Error('Screen.to needs a page on the navigation stack');
+  },
+};
+
+/**
+ * The screen context of the calling component. Tiles only read the window, so they also work
+ * outside the navigation stack; opening a page from there is a programming error.
+ */
 export function useScreenContext(): ScreenContext {
   const window = useWindowDimensions();
-  const navigation = useNavigation<NativeStackNavigationProp<StackParams>>();
-  return { window, navigation };
+  const navigation = useContext(NavigationContext) as
+    NativeStackNavigationProp<StackParams> | undefined;
+  return { window, navigation: navigation ?? outsideStack };
 }
 
 export const Screen = {

@@ -3,13 +3,24 @@ import { StyleSheet, View } from 'react-native';
 
 import { Screen, useScreenContext } from '../../../core/utils';
 
+type SliderWidgetProps = {
+  imageUrl: string;
+  /** What a screen reader says for the picture. */
+  accessibilityLabel?: string;
+};
+
 /** A wide rounded picture of the home carousel. */
-export function SliderWidget({ imageUrl }: { imageUrl: string }) {
+export function SliderWidget({
+  imageUrl,
+  accessibilityLabel = 'Trending series',
+}: SliderWidgetProps) {
   const context = useScreenContext();
   return (
     <View
       testID="slider-widget"
+      accessible
       accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
       style={[
         styles.box,
         { height: Screen.height(context) * 0.23, width: Screen.width(context) * 0.9 },

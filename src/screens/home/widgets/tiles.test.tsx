@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { BlackText, GreyText } from '../../../core/utils';
@@ -56,6 +56,19 @@ test('a movie card shows the badge, the cut title, and carries the full title as
   const image = screen.getByTestId('movie-card-image');
   expect(image.props.contentFit).toBe('cover');
   expect(JSON.stringify(image.props.source)).toContain('http://127.0.0.1/p.png');
+});
+
+test('tiles draw outside the navigation stack too, each with a label', async () => {
+  await render(
+    <>
+      <MovieCard title="Fight Club" imageUrl="http://127.0.0.1/p.png" />
+      <SliderWidget imageUrl="http://127.0.0.1/b.png" />
+      <RatingGlassWidget voteAverage="8.43" voteCount={26280} />
+    </>,
+  );
+  expect(screen.getByLabelText('Fight Club')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Trending series')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Rating 8.43, 26280 votes')).toBeOnTheScreen();
 });
 
 test('the rating badge shows the average unchanged over the vote count', async () => {

@@ -30,3 +30,52 @@ test('a pushed page has its own address, survives a reload, and back returns', a
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByText('Vistora', { exact: true })).toBeVisible();
 });
+
+test('browser back on another tab returns to home; back on home leaves the app', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const selected = (label: string) =>
+    expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'search' }).click();
+  await page.getByRole('tab', { name: 'Popular Series' }).click();
+  await selected('Popular Series');
+  await page.goBack();
+  await selected('home');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Vistora', { exact: true })).toBeVisible();
+  // Tapping home drops the tab's entry too: one back now leaves the app.
+  await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
+  await page.getByRole('tab', { name: 'home' }).click();
+  await selected('home');
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a page pushed from a tab goes back to that tab, then back goes home', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
+  await expect(page.getByText('New & Upcomming')).toBeVisible();
+  await page.evaluate(() => {
+    // A page pushed over the shell by its address, through the app's own link handling.
+    window.history.pushState(null, '', '/featured');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page.getByText('Featured Movies').first()).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('New & Upcomming')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'home' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a reload keeps the selected tab', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Popular Series' }).click();
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Popular Series' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'home' })).toHaveAttribute('aria-selected', 'true');
+});

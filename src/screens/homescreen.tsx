@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { ComponentProps, ComponentType, useCallback, useState } from 'react';
+import { ComponentProps, ComponentType, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BlackText } from '../core/utils';
 import { onBackAction } from '../platform/back_action';
+import { useTabHistory } from '../platform/tab_history';
 import { HomePage } from './home/view/homepage';
 import { SearchScreen } from './search_screen/view/search_screen';
 import { UpcomingMovies } from './upcomming_movies/upcoming_movies';
@@ -33,7 +34,7 @@ export const UNSELECTED_TAB_COLOUR = '#9e9e9e';
 
 /** The tab shell: title bar, the selected tab's page and the bottom navigation bar. */
 export function HomeScreen() {
-  const [selectedIndex, setSelectedIndex] = useState(HOME);
+  const [selectedIndex, setSelectedIndex] = useTabHistory(HOME);
   const insets = useSafeAreaInsets();
 
   // Back on another tab goes home; back on home is the platform's (the app is left).
@@ -45,7 +46,7 @@ export function HomeScreen() {
           setSelectedIndex(HOME);
           return true;
         }),
-      [selectedIndex],
+      [selectedIndex, setSelectedIndex],
     ),
   );
 

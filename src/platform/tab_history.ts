@@ -1,0 +1,58 @@
+// Web twin of tab_history.native.ts. In the browser the back button walks the page history, so
+// the tab shell's back rule is kept there: leaving the home tab adds one history entry (marked
+// with the tab), other tab changes replace it, and going back from it returns to the home tab.
+// Back on the home tab then leaves the app as any page would.
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+const MARK = 'vistoraTab';
+
+function markedTab(): number | null {
+  const state: unknown = window.history.state;
+  if (typeof state !== 'object' || state === null) return null;
+  const tab = (state as Record<string, unknown>)[MARK];
+  return typeof tab === 'number' && Number.isInteger(tab) ? tab : null;
+}
+
+function markedState(tab: number): object {
+  const state: unknown = window.history.state;
+  return { ...(typeof state === 'object' && state !== null ? state : {}), [MARK]: tab };
+}
+
+/** The selected tab, and the way to select one; `home` is where back leads. */
+export function useTabHistory(home: number): [number, (index: number) => void] {
+  // A reload of a tab's entry comes back to that tab.
+  const [selected, setSelected] = useState(() => markedTab() ?? home);
+  const selectedNow = useRef(selected);
+  useEffect(() => {
+    selectedNow.current = selected;
+  }, [selected]);
+
+  // Only while the shell is the top page: with a page pushed over it, back belongs to the stack.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return;
+    const onPopState = () => setSelected(markedTab() ?? home);
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [focused, home]);
+
+  const select = useCallback(
+    (index: number) => {
+      const current = selectedNow.current;
+      if (index === current) return;
+      if (current === home) {
+        window.history.pushState(markedState(index), '', window.location.href);
+      } else if (index === home) {
+        // Drop the tab's entry, so that the next back leaves the app instead of doing nothing.
+        if (markedTab() !== null) window.history.back();
+      } else {
+        window.history.replaceState(markedState(index), '', window.location.href);
+      }
+      selectedNow.current = index;
+      setSelected(index);
+    },
+    [home],
+  );
+  return [selected, select];
+}

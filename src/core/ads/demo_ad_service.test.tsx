@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { InterstitialAd } from './ad_service';
-import { createDemoAdService, DEMO_AD_DELAY_MS, DEMO_ADS_OFF_MESSAGE } from './demo_ad_service';
+import {
+  createDemoAdService,
+  DEMO_AD_DELAY_MS,
+  DEMO_ADS_OFF_MESSAGE,
+  type Focusable,
+  type OverlayPage,
+} from './demo_ad_service';
 import { InterstitialSlot } from './interstitial_slot';
 import { NATIVE_AD_TEMPLATE } from './native_ad_slot';
 
@@ -110,4 +116,95 @@ test('the overlay shows an interstitial over the app and closes on its close con
     await fireEvent.press(screen.getByRole('button', { name: 'Close ad' }));
     expect(screen.queryByRole('button', { name: 'Close ad' })).toBeNull();
   }
+});
+
+/** A browser page as the overlay sees it: real events, and a focus that moves only when told. */
+function fakePage() {
+  const playControl: Focusable = { focus: () => {} };
+  const page: OverlayPage & { events: EventTarget; active: Focusable | null } = {
+    events: new EventTarget(),
+    active: playControl,
+    focused: () => page.active,
+    focus: (target) => {
+      page.active = target;
+    },
+  };
+  return { page, playControl };
+}
+
+function key(key: string, shiftKey = false): Event {
+  return Object.assign(new Event('keydown', { cancelable: true }), { key, shiftKey });
+}
+
+/** Renders the overlay host of a browser page and shows one loaded interstitial on it. */
+async function showOnPage() {
+  const { page, playControl } = fakePage();
+  const { adService, AdOverlayHost } = createDemoAdService({ adsEnabled: () => true, page });
+  let loaded: InterstitialAd | null = null;
+  adService.loadInterstitial(UNIT, {
+    onAdLoaded: (ad) => (loaded = ad),
+    onAdFailedToLoad: jest.fn(),
+  });
+  jest.advanceTimersByTime(DEMO_AD_DELAY_MS);
+  await render(<AdOverlayHost />);
+  const show = () => act(async () => adService.showInterstitial(loaded!));
+  const dispatch = async (event: Event) => {
+    await act(async () => {
+      page.events.dispatchEvent(event);
+    });
+    return event;
+  };
+  await show();
+  return { page, playControl, show, dispatch };
+}
+
+const closeControl = () => screen.queryByRole('button', { name: 'Close ad' });
+
+test('the overlay is a modal dialog named "Advertisement"', async () => {
+  await showOnPage();
+  const dialog = screen.getByLabelText('Advertisement');
+  expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+  expect(closeControl()).toBeTruthy();
+});
+
+test.each([
+  ['Escape', () => key('Escape')],
+  ["a history move (the browser's back)", () => new Event('popstate')],
+])('%s closes the overlay, and the same ad shows again later', async (_, make) => {
+  const { show, dispatch } = await showOnPage();
+  for (let round = 0; round < 2; round += 1) {
+    expect(closeControl()).toBeTruthy();
+    await dispatch(make());
+    expect(closeControl()).toBeNull();
+    await show();
+  }
+});
+
+test.each(['Enter', ' ', 'a', 'ArrowDown'])('the key %p leaves the overlay up', async (name) => {
+  const { dispatch } = await showOnPage();
+  const event = await dispatch(key(name));
+  expect(event.defaultPrevented).toBe(false);
+  expect(closeControl()).toBeTruthy();
+});
+
+test('focus lands on "Close ad", Tab keeps it there, and closing gives it back', async () => {
+  const { page, playControl, dispatch } = await showOnPage();
+  const onClose = page.active;
+  expect(onClose).not.toBe(playControl);
+  expect(onClose).toHaveProperty('props.accessibilityLabel', 'Close ad');
+
+  for (const shift of [false, true]) {
+    page.active = playControl;
+    const tab = await dispatch(key('Tab', shift));
+    expect(tab.defaultPrevented).toBe(true);
+    expect(page.active).toBe(onClose);
+  }
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Close ad' }));
+  expect(page.active).toBe(playControl);
+
+  // Closed, the overlay lets go of the page: Tab is the page's own again.
+  const tab = await dispatch(key('Tab'));
+  expect(tab.defaultPrevented).toBe(false);
+  expect(page.active).toBe(playControl);
 });

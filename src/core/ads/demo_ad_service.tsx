@@ -1,8 +1,8 @@
 // The browser's ad service: a stand-in that loads made-up ads after a short delay, draws them in a
-// black small-template box and shows interstitials as an overlay. With browser ads turned off
+// black small-template box and shows interstitials as a modal overlay. With browser ads turned off
 // every load fails after the same delay, so a slot that retries at once still never spins.
-import { ComponentType, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ComponentType, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type {
   AdService,
@@ -37,11 +37,87 @@ const CREATIVES: readonly DemoCreative[] = [
   },
 ];
 
+/** Anything that can be given the keyboard focus: a DOM element on the web. */
+export type Focusable = { focus(): void };
+
+/**
+ * The parts of the browser page that a shown interstitial takes over: the window and its
+ * document on the web, a stand-in in tests. There is none on the phones.
+ */
+export type OverlayPage = {
+  /** Hears the key presses (`keydown`) and history moves (`popstate`) of the page. */
+  readonly events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** What holds the focus now, if anything does. */
+  focused(): Focusable | null;
+  focus(target: Focusable): void;
+};
+
 type Options = {
   /** Read at each load, so that a build's setting is consulted only when an ad is wanted. */
   adsEnabled: () => boolean;
   delayMs?: number;
 };
+
+type ServiceOptions = Options & {
+  /** The page the overlay takes over while shown; the browser's own page when left out. */
+  page?: OverlayPage | null;
+};
+
+/** Looked up when an ad is shown, not at import, so that a static render never touches it. */
+function browserPage(): OverlayPage | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  return {
+    events: window,
+    focused: () => {
+      const active = document.activeElement;
+      return active instanceof HTMLElement && active !== document.body ? active : null;
+    },
+    focus: (target) => target.focus(),
+  };
+}
+
+function keyOf(event: Event): string | null {
+  const { key } = event as Partial<KeyboardEvent>;
+  return typeof key === 'string' ? key : null;
+}
+
+/**
+ * Makes the page modal to the overlay while it is shown: focus on its close control and kept
+ * there, Escape or a history move (the browser's back) dismisses it. Returns the undo, which
+ * gives the focus back to what had it before.
+ */
+function holdPage(
+  page: OverlayPage,
+  closeControl: () => Focusable | null,
+  dismiss: () => void,
+): () => void {
+  const before = page.focused();
+  const focusClose = () => {
+    const close = closeControl();
+    if (close !== null) page.focus(close);
+  };
+  focusClose();
+  const onKey = (event: Event) => {
+    const key = keyOf(event);
+    if (key === 'Escape') {
+      event.preventDefault();
+      dismiss();
+    } else if (key === 'Tab') {
+      // The close control is the overlay's only tab stop, so Tab either way stays on it.
+      event.preventDefault();
+      focusClose();
+    }
+  };
+  // Back goes ahead in the navigation underneath; the ad simply goes with it.
+  const onHistory = () => dismiss();
+  page.events.addEventListener('keydown', onKey);
+  page.events.addEventListener('popstate', onHistory);
+  return () => {
+    page.events.removeEventListener('keydown', onKey);
+    page.events.removeEventListener('popstate', onHistory);
+    if (before !== null) page.focus(before);
+  };
+}
 
 class DemoNativeAd implements NativeAd {
   loaded = false;
@@ -82,7 +158,7 @@ export type DemoAdService = {
   AdOverlayHost: ComponentType;
 };
 
-export function createDemoAdService(options: Options): DemoAdService {
+export function createDemoAdService(options: ServiceOptions): DemoAdService {
   const settings: Required<Options> = { delayMs: DEMO_AD_DELAY_MS, ...options };
   let made = 0;
   const nextCreative = () => CREATIVES[made++ % CREATIVES.length];
@@ -132,10 +208,21 @@ export function createDemoAdService(options: Options): DemoAdService {
       () => shown,
       () => shown,
     );
+    const close = useRef<View>(null);
+    useEffect(() => {
+      const page = options.page === undefined ? browserPage() : options.page;
+      if (ad === null || page === null) return;
+      return holdPage(
+        page,
+        () => close.current,
+        () => setShown(null),
+      );
+    }, [ad]);
     if (ad === null) return null;
     return (
-      <View accessibilityViewIsModal style={styles.overlay}>
+      <View role="dialog" aria-modal aria-label="Advertisement" style={styles.overlay}>
         <Pressable
+          ref={close}
           accessibilityRole="button"
           accessibilityLabel="Close ad"
           onPress={() => setShown(null)}

@@ -13,6 +13,7 @@ import type {
   NativeAdViewProps,
   NativeTemplateStyle,
 } from './ad_service';
+import { smallTemplateStyles as smallTemplate } from './small_template_styles';
 
 export const DEMO_AD_DELAY_MS = 400;
 export const DEMO_ADS_OFF_MESSAGE = 'Browser ads are turned off in this build';
@@ -185,19 +186,19 @@ export function createDemoAdService(options: ServiceOptions): DemoAdService {
         accessibilityLabel="Ad"
         style={[styles.native, { backgroundColor: template.mainBackgroundColor }, style]}
       >
-        <View style={styles.icon} />
-        <View style={styles.texts}>
-          <View style={styles.headlineRow}>
-            <Text style={styles.attribution}>Ad</Text>
-            <Text numberOfLines={1} style={styles.headline}>
+        <View style={[smallTemplate.icon, styles.icon]} />
+        <View style={smallTemplate.texts}>
+          <View style={smallTemplate.headlineRow}>
+            <Text style={smallTemplate.attribution}>Ad</Text>
+            <Text numberOfLines={1} style={smallTemplate.headline}>
               {creative.headline}
             </Text>
           </View>
-          <Text numberOfLines={2} style={styles.body}>
+          <Text numberOfLines={2} style={smallTemplate.secondary}>
             {creative.body}
           </Text>
         </View>
-        <Text style={styles.callToAction}>{creative.callToAction}</Text>
+        <Text style={smallTemplate.callToAction}>{creative.callToAction}</Text>
       </View>
     );
   }
@@ -230,10 +231,10 @@ export function createDemoAdService(options: ServiceOptions): DemoAdService {
         >
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
-        <Text style={styles.attribution}>Ad</Text>
+        <Text style={smallTemplate.attribution}>Ad</Text>
         <Text style={styles.overlayHeadline}>{ad.creative.headline}</Text>
         <Text style={styles.overlayBody}>{ad.creative.body}</Text>
-        <Text style={styles.callToAction}>{ad.creative.callToAction}</Text>
+        <Text style={smallTemplate.callToAction}>{ad.creative.callToAction}</Text>
       </View>
     );
   }
@@ -270,31 +271,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
-  icon: { width: 48, height: 48, borderRadius: 4, marginRight: 8, backgroundColor: '#5c6bc0' },
-  texts: { flex: 1, marginRight: 8 },
-  headlineRow: { flexDirection: 'row', alignItems: 'center' },
-  attribution: {
-    alignSelf: 'flex-start',
-    color: '#000000',
-    backgroundColor: '#f9a825',
-    fontSize: 11,
-    fontWeight: '700',
-    paddingHorizontal: 4,
-    borderRadius: 2,
-    marginRight: 6,
-  },
-  headline: { flex: 1, color: '#ffffff', fontSize: 15, fontWeight: '600' },
-  body: { color: '#bdbdbd', fontSize: 12, marginTop: 2 },
-  callToAction: {
-    color: '#ffffff',
-    backgroundColor: '#1a73e8',
-    fontSize: 13,
-    fontWeight: '600',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 4,
-    overflow: 'hidden',
-  },
+  icon: { backgroundColor: '#5c6bc0' },
   overlay: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,

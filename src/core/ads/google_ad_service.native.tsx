@@ -19,6 +19,7 @@ import type {
   NativeAdViewProps,
   NativeTemplateStyle,
 } from './ad_service';
+import { smallTemplateStyles as smallTemplate } from './small_template_styles';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -111,34 +112,34 @@ function GoogleNativeTemplate({ nativeAd, style }: NativeAdViewProps) {
       <View style={styles.row}>
         {ad.icon ? (
           <NativeAsset assetType={NativeAssetType.ICON}>
-            <Image source={{ uri: ad.icon.url }} style={styles.icon} />
+            <Image source={{ uri: ad.icon.url }} style={smallTemplate.icon} />
           </NativeAsset>
         ) : null}
-        <View style={styles.texts}>
-          <View style={styles.headlineRow}>
-            <Text style={styles.attribution}>Ad</Text>
+        <View style={smallTemplate.texts}>
+          <View style={smallTemplate.headlineRow}>
+            <Text style={smallTemplate.attribution}>Ad</Text>
             <NativeAsset assetType={NativeAssetType.HEADLINE}>
-              <Text numberOfLines={1} style={styles.headline}>
+              <Text numberOfLines={1} style={smallTemplate.headline}>
                 {ad.headline}
               </Text>
             </NativeAsset>
           </View>
           {ad.advertiser ? (
             <NativeAsset assetType={NativeAssetType.ADVERTISER}>
-              <Text numberOfLines={1} style={styles.secondary}>
+              <Text numberOfLines={1} style={smallTemplate.secondary}>
                 {ad.advertiser}
               </Text>
             </NativeAsset>
           ) : (
             <NativeAsset assetType={NativeAssetType.BODY}>
-              <Text numberOfLines={2} style={styles.secondary}>
+              <Text numberOfLines={2} style={smallTemplate.secondary}>
                 {ad.body}
               </Text>
             </NativeAsset>
           )}
         </View>
         <NativeAsset assetType={NativeAssetType.CALL_TO_ACTION}>
-          <Text numberOfLines={1} style={styles.callToAction}>
+          <Text numberOfLines={1} style={smallTemplate.callToAction}>
             {ad.callToAction}
           </Text>
         </NativeAsset>
@@ -169,29 +170,4 @@ const styles = StyleSheet.create({
   main: { flex: 1, justifyContent: 'center', padding: 8, borderRadius: 4, overflow: 'hidden' },
   // The SDK puts its AdChoices mark in the top right corner: the call to action keeps clear of it.
   row: { flexDirection: 'row', alignItems: 'center', paddingTop: 12 },
-  icon: { width: 48, height: 48, borderRadius: 4, marginRight: 8 },
-  texts: { flex: 1, marginRight: 8 },
-  headlineRow: { flexDirection: 'row', alignItems: 'center' },
-  attribution: {
-    color: '#000000',
-    backgroundColor: '#f9a825',
-    fontSize: 11,
-    fontWeight: '700',
-    paddingHorizontal: 4,
-    borderRadius: 2,
-    marginRight: 6,
-    overflow: 'hidden',
-  },
-  headline: { flex: 1, color: '#ffffff', fontSize: 15, fontWeight: '600' },
-  secondary: { color: '#bdbdbd', fontSize: 12, marginTop: 2 },
-  callToAction: {
-    color: '#ffffff',
-    backgroundColor: '#1a73e8',
-    fontSize: 13,
-    fontWeight: '600',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 4,
-    overflow: 'hidden',
-  },
 });

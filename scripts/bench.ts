@@ -64,7 +64,7 @@ function exportMinimalApp(workDir: string, outputDir: string): void {
     JSON.stringify({ expo: { name: 'minimal', slug: 'minimal', web: { bundler: 'metro' } } }),
   );
   writeFileSync(path.join(workDir, 'index.js'), MINIMAL_APP);
-  exportWeb(outputDir, process.env, workDir);
+  exportWeb(outputDir, { projectDir: workDir });
 }
 
 function kib(bytes: number): string {

@@ -61,7 +61,7 @@ async function run(): Promise<number> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vistora-e2e-'));
   const env = e2eEnv(dataDir);
   const outputDir = path.join(PROJECT_ROOT, 'dist-e2e');
-  exportWeb(outputDir, env);
+  exportWeb(outputDir, { env });
   const settings = readSettings(env, 'web');
   // The embed pages try their first way out soon, so the tests need not wait long.
   Object.assign(process.env, {

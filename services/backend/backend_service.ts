@@ -4,6 +4,7 @@
 import http, { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AppSettingsValues } from '../../src/core/settings_rules';
+import { isJsonObject } from '../../src/core/types';
 import { portOf, RunningService, runOnLoopback } from '../env';
 import { defaultDataFile, StoredViews, ViewsStore } from './views_store';
 
@@ -127,9 +128,7 @@ function parseUpdate(bodyText: string): { views?: number } {
   } catch {
     body = undefined;
   }
-  const isObject = (value: unknown): value is Record<string, unknown> =>
-    typeof value === 'object' && value !== null && !Array.isArray(value);
-  if (!isObject(body) || !isObject(body.data)) {
+  if (!isJsonObject(body) || !isJsonObject(body.data)) {
     throw new ServiceError(
       400,
       'general_argument_invalid',

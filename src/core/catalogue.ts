@@ -5,6 +5,7 @@ import type { HttpClient } from '../platform/http_client';
 import { log } from '../platform/log';
 import { randomInt } from '../platform/random';
 import type { AppSettingsValues } from './settings_rules';
+import { isJsonObject, textField } from './types';
 import type { CatalogueEntry, JsonObject, JsonValue, TitleId } from './types';
 
 export type CatalogueSettings = Pick<AppSettingsValues, 'catalogueBaseUrl' | 'catalogueApiKey'>;
@@ -112,10 +113,6 @@ export const catalogueUrl = {
 
 export type CatalogueQueryName = keyof typeof catalogueUrl;
 
-function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Decodes an answer's body; the JSON reader's own error propagates for text that is not JSON. */
 function decodeObject(bodyText: string): JsonObject {
   const decoded = JSON.parse(bodyText) as JsonValue;
@@ -195,8 +192,7 @@ export function imageUrl(settings: ImageSettings, path: string): string {
 
 /** A picture path field ("poster_path", "backdrop_path", "file_path") when it is text. */
 export function picturePath(entry: JsonObject, field: string): string | null {
-  const value = entry[field];
-  return typeof value === 'string' ? value : null;
+  return textField(entry, field) ?? null;
 }
 
 /**

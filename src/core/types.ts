@@ -11,6 +11,11 @@ export type JsonObject = { [key: string]: JsonValue };
 /** One object of a catalogue answer's "results" array. */
 export type CatalogueEntry = JsonObject;
 
+/** Whether a decoded JSON value (or anything else) is a JSON object, not null or an array. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A text field of an entry, or undefined when it is absent or not text. */
 export function textField(entry: JsonObject, field: string): string | undefined {
   const value = entry[field];

@@ -1,5 +1,6 @@
 // Our own thin client of the backend's documents REST API: the headers the backend sees are part
 // of what the app must send, so they are written out here rather than left to a vendor SDK.
+import { isJsonObject } from '../core/types';
 import type { JsonObject, JsonValue } from '../core/types';
 import { BackendIdentity, prepareBackendIdentity } from './backend_client_identity';
 
@@ -19,10 +20,6 @@ export class BackendError extends Error {
     this.code = code;
     this.type = type;
   }
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function failureText(error: unknown): string {

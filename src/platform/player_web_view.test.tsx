@@ -31,6 +31,21 @@ async function frameLoads(): Promise<void> {
   });
 }
 
+/** Renders the frame with a decision that refuses everything; yields what it was asked. */
+async function renderRefusingFrame(): Promise<NavigationRequest[]> {
+  const asked: NavigationRequest[] = [];
+  await render(
+    <FramePlayerWebView
+      pageUrl={PAGE}
+      decide={(request) => {
+        asked.push(request);
+        return 'cancel';
+      }}
+    />,
+  );
+  return asked;
+}
+
 test('the frame is sandboxed without pop-ups or top navigation', async () => {
   await render(<FramePlayerWebView pageUrl={PAGE} decide={() => 'cancel'} />);
   const { src, sandbox, allow } = frame().props;
@@ -43,16 +58,7 @@ test('the frame is sandboxed without pop-ups or top navigation', async () => {
 });
 
 test('the first load is no navigation; each later load is refused and the page put back', async () => {
-  const asked: NavigationRequest[] = [];
-  await render(
-    <FramePlayerWebView
-      pageUrl={PAGE}
-      decide={(request) => {
-        asked.push(request);
-        return 'cancel';
-      }}
-    />,
-  );
+  const asked = await renderRefusingFrame();
   const first = frame();
   await frameLoads();
   expect(asked).toHaveLength(0);
@@ -74,16 +80,7 @@ test('the first load is no navigation; each later load is refused and the page p
 });
 
 test('a refused navigation that added history entries walks back over them', async () => {
-  const asked: NavigationRequest[] = [];
-  await render(
-    <FramePlayerWebView
-      pageUrl={PAGE}
-      decide={(request) => {
-        asked.push(request);
-        return 'cancel';
-      }}
-    />,
-  );
+  const asked = await renderRefusingFrame();
   const first = frame();
   await frameLoads();
   // Two navigations of the frame before its next load: two entries to walk back over.

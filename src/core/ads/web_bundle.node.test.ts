@@ -1,9 +1,10 @@
 // The Google Mobile Ads library breaks the browser bundle, so only `*.native` files may import it.
 // This builds the real browser export and makes sure none of the library's code got in.
-import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { exportWeb } from '../../../scripts/export_web';
 
 const root = join(__dirname, '..', '..', '..');
 // The name under which the library registers its native module: a string literal of its code,
@@ -15,30 +16,6 @@ const DEMO_MARKER = 'Browser ads are turned off in this build';
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
-}
-
-function exportWeb(outputDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli', { paths: [root] }),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outputDir,
-      ],
-      {
-        cwd: root,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-        timeout: 150_000,
-        maxBuffer: 16 * 1024 * 1024,
-      },
-      (error, _stdout, stderr) =>
-        error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(),
-    );
-  });
 }
 
 let outputDir = '';
@@ -57,7 +34,7 @@ test('the marker is code of the library the browser would bundle', async () => {
 });
 
 test('the browser export holds the demo ad service and no code of Google Mobile Ads', async () => {
-  await exportWeb(outputDir);
+  exportWeb(outputDir, { quiet: true });
   const scripts = (await filesUnder(outputDir)).filter((file) => file.endsWith('.js'));
   expect(scripts.length).toBeGreaterThan(0);
   const bundle = (await Promise.all(scripts.map((file) => readFile(file, 'utf8')))).join('\n');

@@ -7,11 +7,11 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
-      'dist-e2e/*',
+      'dist-e2e*/*',
       '.bench/*',
       '.expo/*',
       'coverage/*',
-      'test-results/*',
+      'test-results*/*',
       'playwright-report/*',
     ],
   },

@@ -12,7 +12,9 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_PORT_BASE
+    ? `test-results-${process.env.E2E_PORT_BASE}`
+    : 'test-results',
   use: {
     baseURL,
     viewport: { width: 412, height: 915 },

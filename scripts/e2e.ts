@@ -60,7 +60,11 @@ async function run(): Promise<number> {
   }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vistora-e2e-'));
   const env = e2eEnv(dataDir);
-  const outputDir = path.join(PROJECT_ROOT, 'dist-e2e');
+  // A build folder per port set, so that two runs side by side do not overwrite each other.
+  const outputDir = path.join(
+    PROJECT_ROOT,
+    BASE_PORT === 18700 ? 'dist-e2e' : `dist-e2e-${BASE_PORT}`,
+  );
   exportWeb(outputDir, { env });
   const settings = readSettings(env, 'web');
   // The embed pages try their first way out soon, so the tests need not wait long.

@@ -1,0 +1,44 @@
+// What a catalogue entry of a list stands for: its label and the detail page that a tap opens.
+import { Page, Pages } from './pages';
+import { integerField, textField } from './types';
+import type { CatalogueEntry } from './types';
+
+/**
+ * The kind of an entry by its "media_type": "tv" is a TV show; "movie", or no media type at all
+ * (the lists that hold movies only), is a movie; any other kind ("person") is neither.
+ */
+export type EntryKind = 'tv' | 'movie' | 'other';
+
+export function entryKind(entry: CatalogueEntry): EntryKind {
+  const mediaType = entry['media_type'];
+  if (mediaType === 'tv') return 'tv';
+  if (mediaType === undefined || mediaType === null || mediaType === 'movie') return 'movie';
+  return 'other';
+}
+
+/**
+ * The label of an entry of a mixed list: a show's "name", a movie's "title". Other kinds (people)
+ * carry a "name" and no "title". An entry without its label as text gets an empty label.
+ */
+export function mixedEntryLabel(entry: CatalogueEntry): string {
+  switch (entryKind(entry)) {
+    case 'tv':
+      return textField(entry, 'name') ?? '';
+    case 'movie':
+      return textField(entry, 'title') ?? '';
+    case 'other':
+      return textField(entry, 'name') ?? textField(entry, 'title') ?? '';
+  }
+}
+
+/**
+ * The detail page a tap on the entry opens, as `kind` says, or null when there is none: an entry
+ * without an integer "id", or one that is neither a show nor a movie, opens nothing.
+ */
+export function detailPageOf(entry: CatalogueEntry, kind: EntryKind): Page | null {
+  const id = integerField(entry, 'id');
+  if (id === undefined) return null;
+  if (kind === 'tv') return Pages.TVShowScreen(id);
+  if (kind === 'movie') return Pages.MovieScreen(id);
+  return null;
+}

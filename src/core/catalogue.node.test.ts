@@ -135,7 +135,19 @@ test.each([
   ['café', 'caf%C3%A9'],
   ['Łódź', '%C5%81%C3%B3d%C5%BA'],
   ['🚀', '%F0%9F%9A%80'],
+  // The last and first code point of each UTF-8 length: one, two, three and four bytes.
+  ['\u007f', '%7F'],
+  ['\u0080', '%C2%80'],
+  ['\u07ff', '%DF%BF'],
+  ['\u0800', '%E0%A0%80'],
+  ['\uffff', '%EF%BF%BF'],
+  ['\u{10000}', '%F0%90%80%80'],
+  ['\u{10ffff}', '%F4%8F%BF%BF'],
+  // A lone surrogate, at either end of the range, is sent as U+FFFD; its neighbours are not.
   ['\ud800x', '%EF%BF%BDx'],
+  ['x\udfff', 'x%EF%BF%BD'],
+  ['\ud7ff', '%ED%9F%BF'],
+  ['\ue000', '%EE%80%80'],
   ['new\nline', 'new%0Aline'],
 ])('a search text %p is sent as %s', (text, encoded) => {
   expect(encodeQueryValue(text)).toBe(encoded);

@@ -24,6 +24,12 @@ test.each([
   ['The Extraordinarily Long Title Of Forty!', 'The Extraordinari...'],
   // 16 letters then an astral character: keeping 17 units would split its surrogate pair.
   ['abcdefghijklmnop\u{1F3AC}rest of it', 'abcdefghijklmnop...'],
+  // The 17th unit at either end of the high-surrogate range opens a pair: the cut falls before it.
+  ['abcdefghijklmnop\u{10000}rest of it', 'abcdefghijklmnop...'],
+  ['abcdefghijklmnop\u{10FC00}rest of it', 'abcdefghijklmnop...'],
+  // Just outside that range (U+D7FF, and a stray low surrogate U+DC00) the 17 units are kept.
+  ['abcdefghijklmnop\ud7ffrest of it', 'abcdefghijklmnop\ud7ff...'],
+  ['abcdefghijklmnop\udc00rest of it', 'abcdefghijklmnop\udc00...'],
   // The pair ends exactly at the 17th unit: it is kept whole.
   ['abcdefghijklmno\u{1F3AC}rest of it', 'abcdefghijklmno\u{1F3AC}...'],
   ['Amélie à Montmartre, une histoire', 'Amélie à Montmart...'],

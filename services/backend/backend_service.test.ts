@@ -4,7 +4,12 @@ import path from 'node:path';
 
 import { readSettings } from '../../src/core/settings_rules';
 import type { RunningService } from '../env';
-import { startBackendService } from './backend_service';
+import {
+  BackendServiceOptions,
+  incrementRouteFromEnv,
+  startBackendService,
+  WITHOUT_INCREMENT_VARIABLE,
+} from './backend_service';
 
 const settings = readSettings({}, 'web');
 const DOC_PATH =
@@ -26,10 +31,12 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(): Promise<RunningService> {
+async function start(options: BackendServiceOptions = {}): Promise<RunningService> {
   service = await startBackendService(settings, {
     port: 0,
     dataFile: path.join(dir, 'views.json'),
+    incrementRoute: true,
+    ...options,
   });
   return service;
 }
@@ -269,4 +276,161 @@ test('the count survives a restart', async () => {
   expect(after.views).toBe(7);
   expect(after.$createdAt).toBe(before.$createdAt);
   expect(after.$updatedAt).toBe(before.$updatedAt);
+});
+
+describe('the increment route', () => {
+  const INCREMENT_PATH = `${DOC_PATH}/views/increment`;
+  const increment = (body: string, urlPath = INCREMENT_PATH) =>
+    call('PATCH', urlPath, JSON_HEADERS, body);
+  const storedViews = async () => (await call('GET', '/_control/views', {})).json.views;
+
+  test.each([
+    ['{"value":1}', 1],
+    ['{"value":3}', 3],
+    ['{"value":1,"max":1}', 1],
+    ['{}', 1],
+    ['', 1],
+  ])('a body of %j adds %d and answers the updated document', async (body, added) => {
+    await start();
+    await call('PUT', '/_control/views', {}, '{"views":0}');
+    const before = (await call('GET', DOC_PATH)).json;
+    const answer = await increment(body);
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({
+      ...before,
+      views: added,
+      $updatedAt: expect.any(String),
+    });
+    expect(Date.parse(answer.json.$updatedAt as string)).toBeGreaterThan(
+      Date.parse(before.$updatedAt as string),
+    );
+    expect(await storedViews()).toBe(added);
+  });
+
+  test.each([
+    [
+      'an unknown attribute',
+      `${DOC_PATH}/plays/increment`,
+      '{"value":1}',
+      404,
+      'attribute_not_found',
+    ],
+    ['a backend member', `${DOC_PATH}/%24id/increment`, '{"value":1}', 404, 'attribute_not_found'],
+    ['a text value', INCREMENT_PATH, '{"value":"one"}', 400, 'general_argument_invalid'],
+    ['a list value', INCREMENT_PATH, '{"value":[1]}', 400, 'general_argument_invalid'],
+    ['a zero value', INCREMENT_PATH, '{"value":0}', 400, 'general_argument_invalid'],
+    ['a negative value', INCREMENT_PATH, '{"value":-1}', 400, 'general_argument_invalid'],
+    ['a real value', INCREMENT_PATH, '{"value":0.5}', 400, 'document_invalid_structure'],
+    ['a text max', INCREMENT_PATH, '{"value":1,"max":"9"}', 400, 'general_argument_invalid'],
+    ['a max it would pass', INCREMENT_PATH, '{"value":2,"max":1}', 400, 'attribute_limit_exceeded'],
+    ['a body that is not JSON', INCREMENT_PATH, 'value=1', 400, 'general_argument_invalid'],
+    ['a body that is a list', INCREMENT_PATH, '[1]', 400, 'general_argument_invalid'],
+    [
+      'an unknown document',
+      INCREMENT_PATH.replace(settings.viewsDocumentId, 'a'.repeat(20)),
+      '{"value":1}',
+      404,
+      'document_not_found',
+    ],
+    ['a step too far', `${INCREMENT_PATH}/more`, '{"value":1}', 404, 'general_route_not_found'],
+  ])('%s is answered like the backend does', async (_name, urlPath, body, status, type) => {
+    await start();
+    const answer = await increment(body, urlPath);
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({
+      message: expect.any(String),
+      code: status,
+      type,
+      version: expect.any(String),
+    });
+    expect(await storedViews()).toBe(0);
+  });
+
+  test('a request without the project is refused and counts nothing', async () => {
+    await start();
+    const answer = await call(
+      'PATCH',
+      INCREMENT_PATH,
+      { 'content-type': 'application/json' },
+      '{"value":1}',
+    );
+    expect(answer.status).toBe(401);
+    expect(answer.json).toMatchObject({ code: 401, type: 'user_unauthorized' });
+    expect(await storedViews()).toBe(0);
+  });
+
+  test.each([
+    [['read("any")'], 401],
+    [['read("any")', 'update("users")'], 401],
+    [['read("any")', 'update("guests")'], 200],
+    [['read("any")', 'write("any")'], 200],
+  ])(
+    'a document whose permissions are %j: increment and update answer %d',
+    async (permissions, status) => {
+      await start({ permissions });
+      expect((await call('GET', DOC_PATH)).json.$permissions).toEqual(permissions);
+      const incremented = await increment('{"value":1}');
+      const updated = await patch('{"data":{"views":5}}');
+      expect([incremented.status, updated.status]).toEqual([status, status]);
+      if (status === 401) {
+        for (const answer of [incremented, updated]) {
+          expect(answer.json).toMatchObject({ code: 401, type: 'user_unauthorized' });
+        }
+        expect(await storedViews()).toBe(0);
+      } else {
+        expect(await storedViews()).toBe(5);
+      }
+    },
+  );
+
+  test('increments sent all at once all count', async () => {
+    await start();
+    const answers = await Promise.all(Array.from({ length: 300 }, () => increment('{"value":1}')));
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    expect(await storedViews()).toBe(300);
+    // Each answer holds the count its own increment made: every value from 1 to 300 once.
+    const counts = answers.map((answer) => answer.json.views as number).sort((a, b) => a - b);
+    expect(counts).toEqual(Array.from({ length: 300 }, (_, index) => index + 1));
+  });
+
+  test('acting as an older server, the route is missing and the other routes stay', async () => {
+    await start({ incrementRoute: false });
+    const answer = await increment('{"value":1}');
+    expect(answer.status).toBe(404);
+    expect(answer.json).toEqual({
+      message: 'The requested route was not found. Please refer to the API docs and try again.',
+      code: 404,
+      type: 'general_route_not_found',
+      version: expect.any(String),
+    });
+    expect((await patch('{"data":{"views":3}}')).status).toBe(200);
+    expect(await storedViews()).toBe(3);
+  });
+
+  test('the service reads the variable when it is not told otherwise', async () => {
+    // The service's own environment, the one it reads on start.
+    const env: NodeJS.ProcessEnv = process.env;
+    const before = env[WITHOUT_INCREMENT_VARIABLE];
+    env[WITHOUT_INCREMENT_VARIABLE] = '1';
+    try {
+      await start({ incrementRoute: undefined });
+    } finally {
+      if (before === undefined) delete env[WITHOUT_INCREMENT_VARIABLE];
+      else env[WITHOUT_INCREMENT_VARIABLE] = before;
+    }
+    expect((await increment('{"value":1}')).json.type).toBe('general_route_not_found');
+  });
+
+  test.each([
+    [undefined, true],
+    ['', true],
+    ['0', true],
+    ['false', true],
+    ['1', false],
+    ['true', false],
+    [' TRUE ', false],
+  ])('with %j in the variable, the route exists: %s', (value, exists) => {
+    const env = value === undefined ? {} : { [WITHOUT_INCREMENT_VARIABLE]: value };
+    expect(incrementRouteFromEnv(env)).toBe(exists);
+  });
 });

@@ -1,6 +1,7 @@
-// The local stand-in of the backend: the document get and update routes of the play counter,
-// with the real service's statuses and error bodies (including the conditional update by
-// X-Appwrite-Timestamp), CORS for the browser build, and a loopback-only control route for tests.
+// The local stand-in of the backend: the document get and update routes of the play counter and
+// the atomic increment of its attribute, with the real service's statuses and error bodies
+// (including the conditional update by X-Appwrite-Timestamp), CORS for the browser build, and a
+// loopback-only control route for tests. It can act as a server older than the increment route.
 import http, { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AppSettingsValues } from '../../src/core/settings_rules';
@@ -9,6 +10,12 @@ import { portOf, RunningService, runOnLoopback } from '../env';
 import { defaultDataFile, StoredViews, ViewsStore } from './views_store';
 
 export const BACKEND_VERSION = '1.4.13';
+
+/** Set to "1" or "true", the service acts as a server older than the increment route. */
+export const WITHOUT_INCREMENT_VARIABLE = 'VISTORA_BACKEND_WITHOUT_INCREMENT';
+
+/** What a guest may do with the document when nothing else is said. */
+export const DEFAULT_PERMISSIONS: readonly string[] = ['read("any")', 'update("any")'];
 
 export type SeenRequest = {
   method: string;
@@ -24,7 +31,16 @@ export type BackendServiceOptions = {
   dataFile?: string;
   /** Called with every request before it is answered (tests look at the headers). */
   onRequest?: (request: SeenRequest) => void;
+  /** Whether the increment route exists; defaults to on unless WITHOUT_INCREMENT_VARIABLE is set. */
+  incrementRoute?: boolean;
+  /** The document's "$permissions"; without an update for guests, every write is refused. */
+  permissions?: readonly string[];
 };
+
+export function incrementRouteFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+  const value = (env[WITHOUT_INCREMENT_VARIABLE] ?? '').trim().toLowerCase();
+  return value !== '1' && value !== 'true';
+}
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -69,7 +85,34 @@ const notFound = {
       'document_not_found',
       'Document with the requested ID could not be found.',
     ),
+  attribute: () =>
+    new ServiceError(
+      404,
+      'attribute_not_found',
+      'Attribute with the requested ID could not be found.',
+    ),
 };
+
+const unauthorized = () =>
+  new ServiceError(
+    401,
+    'user_unauthorized',
+    'The current user is not authorized to perform the requested action.',
+  );
+
+const notAnInteger = () =>
+  new ServiceError(
+    400,
+    'document_invalid_structure',
+    'Invalid document structure: Attribute "views" has invalid type. Value must be a valid integer',
+  );
+
+// The app's requests carry no session: they act as a guest, who holds the roles "any" and "guests".
+function guestMayUpdate(permissions: readonly string[]): boolean {
+  return ['any', 'guests'].some(
+    (role) => permissions.includes(`update("${role}")`) || permissions.includes(`write("${role}")`),
+  );
+}
 
 /** The backend's date form: milliseconds and an explicit UTC offset. */
 export function backendDate(milliseconds: number): string {
@@ -147,14 +190,47 @@ function parseUpdate(bodyText: string): { views?: number } {
   }
   if (!('views' in data)) return {};
   const views = data.views;
-  if (typeof views !== 'number' || !Number.isSafeInteger(views)) {
+  if (typeof views !== 'number' || !Number.isSafeInteger(views)) throw notAnInteger();
+  return { views };
+}
+
+/** One optional number of an increment's body, as the backend checks its parameters. */
+function numberParam(body: { [key: string]: unknown }, name: string): number | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new ServiceError(
       400,
-      'document_invalid_structure',
-      'Invalid document structure: Attribute "views" has invalid type. Value must be a valid integer',
+      'general_argument_invalid',
+      `Invalid \`${name}\` param: Value must be a valid number`,
     );
   }
-  return { views };
+  return value;
+}
+
+/** The body of an increment: {"value": n} (1 when left out) and an optional {"max": m}. */
+function parseIncrement(bodyText: string): { value: number; max?: number } {
+  let body: unknown = {};
+  if (bodyText.trim() !== '') {
+    try {
+      body = JSON.parse(bodyText);
+    } catch {
+      body = undefined;
+    }
+  }
+  if (!isJsonObject(body)) {
+    throw new ServiceError(400, 'general_argument_invalid', 'Invalid request body.');
+  }
+  const value = numberParam(body, 'value') ?? 1;
+  const max = numberParam(body, 'max');
+  if (value <= 0) {
+    throw new ServiceError(
+      400,
+      'general_argument_invalid',
+      'Invalid `value` param: Value must be a number greater than 0',
+    );
+  }
+  return max === undefined ? { value } : { value, max };
 }
 
 export async function startBackendService(
@@ -163,27 +239,39 @@ export async function startBackendService(
 ): Promise<RunningService> {
   const store = new ViewsStore(options.dataFile ?? defaultDataFile());
   const basePath = new URL(settings.backendEndpoint).pathname;
+  const incrementRoute = options.incrementRoute ?? incrementRouteFromEnv();
+  const permissions = [...(options.permissions ?? DEFAULT_PERMISSIONS)];
   const documentJson = (stored: StoredViews) => ({
     $id: settings.viewsDocumentId,
     $collectionId: settings.viewsCollectionId,
     $databaseId: settings.viewsDatabaseId,
     $createdAt: backendDate(stored.createdAt),
     $updatedAt: backendDate(stored.updatedAt),
-    $permissions: ['read("any")', 'update("any")'],
+    $permissions: permissions,
     views: stored.views,
   });
 
-  /** Finds the document a path names, or says which part of it is unknown. */
-  function checkDocumentPath(pathname: string): void {
+  /**
+   * Finds the document a path names, or says which part of it is unknown. Yields the attribute
+   * of an increment route (".../documents/{id}/{attribute}/increment"), or null for the document.
+   */
+  function checkDocumentPath(method: string, pathname: string): string | null {
     const prefix = `${basePath}/databases/`;
     if (!pathname.startsWith(prefix)) throw notFound.route();
     const parts = pathname.slice(prefix.length).split('/').map(decodeSegment);
-    if (parts.length !== 5 || parts[1] !== 'collections' || parts[3] !== 'documents') {
+    const increment =
+      incrementRoute && method === 'PATCH' && parts.length === 7 && parts[6] === 'increment';
+    if (
+      (parts.length !== 5 && !increment) ||
+      parts[1] !== 'collections' ||
+      parts[3] !== 'documents'
+    ) {
       throw notFound.route();
     }
     if (parts[0] !== settings.viewsDatabaseId) throw notFound.database();
     if (parts[2] !== settings.viewsCollectionId) throw notFound.collection();
     if (parts[4] !== settings.viewsDocumentId) throw notFound.document();
+    return increment ? (parts[5] ?? '') : null;
   }
 
   function handleControl(request: IncomingMessage, bodyText: string): [number, unknown] {
@@ -207,16 +295,15 @@ export async function startBackendService(
     throw notFound.route();
   }
 
+  function checkProject(request: IncomingMessage): void {
+    if (request.headers['x-appwrite-project'] !== settings.backendProjectId) throw unauthorized();
+  }
+
   function handleDocument(request: IncomingMessage, bodyText: string): [number, unknown] {
-    if (request.headers['x-appwrite-project'] !== settings.backendProjectId) {
-      throw new ServiceError(
-        401,
-        'user_unauthorized',
-        'The current user is not authorized to perform the requested action.',
-      );
-    }
+    checkProject(request);
     if (request.method === 'GET') return [200, documentJson(store.get())];
     const update = parseUpdate(bodyText);
+    if (!guestMayUpdate(permissions)) throw unauthorized();
     const condition = request.headers['x-appwrite-timestamp'];
     if (typeof condition === 'string') {
       const since = Date.parse(condition);
@@ -238,6 +325,29 @@ export async function startBackendService(
     }
     const stored = store.set(update.views ?? store.get().views);
     return [200, documentJson(stored)];
+  }
+
+  // Read, add and write in one turn of the event loop: no other write can come between, so
+  // overlapping increments all count.
+  function handleIncrement(
+    request: IncomingMessage,
+    attribute: string,
+    bodyText: string,
+  ): [number, unknown] {
+    checkProject(request);
+    const { value, max } = parseIncrement(bodyText);
+    if (attribute !== 'views') throw notFound.attribute();
+    if (!guestMayUpdate(permissions)) throw unauthorized();
+    const views = store.get().views + value;
+    if (max !== undefined && views > max) {
+      throw new ServiceError(
+        400,
+        'attribute_limit_exceeded',
+        `Attribute "${attribute}" has reached the maximum value of ${max}`,
+      );
+    }
+    if (!Number.isSafeInteger(views)) throw notAnInteger();
+    return [200, documentJson(store.set(views))];
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -267,8 +377,11 @@ export async function startBackendService(
       if (control) {
         answer = handleControl(request, bodyText);
       } else if (request.method === 'GET' || request.method === 'PATCH') {
-        checkDocumentPath(url.pathname);
-        answer = handleDocument(request, bodyText);
+        const attribute = checkDocumentPath(request.method, url.pathname);
+        answer =
+          attribute === null
+            ? handleDocument(request, bodyText)
+            : handleIncrement(request, attribute, bodyText);
       } else {
         throw notFound.route();
       }

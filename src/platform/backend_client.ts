@@ -169,6 +169,26 @@ export class BackendDatabases {
         : { headers: { 'X-Appwrite-Timestamp': ifUnchangedSince } }),
     });
   }
+
+  /**
+   * Adds `value` to a numeric attribute of a document on the backend itself, in one step, so that
+   * overlapping increments never overwrite each other; yields the updated document. With `max`
+   * the backend refuses an increment that would go past it. Servers older than this route answer
+   * 404 "general_route_not_found".
+   */
+  incrementDocumentAttribute(
+    databaseId: string,
+    collectionId: string,
+    documentId: string,
+    attribute: string,
+    value: number = 1,
+    max?: number,
+  ): Promise<JsonObject> {
+    const path = `${documentPath(databaseId, collectionId, documentId)}/${encodeURIComponent(attribute)}/increment`;
+    return this.client.call('PATCH', path, {
+      body: max === undefined ? { value } : { value, max },
+    });
+  }
 }
 
 function documentPath(databaseId: string, collectionId: string, documentId: string): string {

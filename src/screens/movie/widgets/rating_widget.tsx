@@ -17,7 +17,7 @@ export function RatingGlassWidget({ voteAverage, voteCount }: RatingGlassWidgetP
       <View
         testID="rating-badge"
         accessible
-        accessibilityLabel={`Rating ${voteAverage}, ${voteCount} votes`}
+        accessibilityLabel={`Rating ${voteAverage}, ${voteCount} ${voteCount === 1 ? 'vote' : 'votes'}`}
         style={[styles.badge, glass, { height: height * 0.06, width: height * 0.07 }]}
       >
         <View style={styles.line}>

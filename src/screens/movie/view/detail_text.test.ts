@@ -1,0 +1,109 @@
+import { AppSettings } from '../../../core/settings';
+import {
+  approximateGraphemes,
+  errorHandler,
+  graphemes,
+  overviewText,
+  ratingText,
+  runtimeText,
+} from './detail_text';
+
+const FAMILY = '👨‍👩‍👧‍👦'; // four people joined by three zero width joiners: 7 code points
+const FLAG = '🇵🇹';
+const WAVE = '👋🏽';
+const ACCENTED = 'e\u0301';
+
+test.each([
+  [135, '2 Hrs 15 Min'],
+  [60, '1 Hrs 0 Min'],
+  [59, '0 Hrs 59 Min'],
+  [0, '0 Hrs 0 Min'],
+  [45, '0 Hrs 45 Min'],
+])('a running time of %i minutes reads %s', (minutes, text) => {
+  expect(runtimeText(minutes)).toBe(text);
+});
+
+test.each([
+  [6.5, '6.50'],
+  [7.456, '7.46'],
+  [8, '8.00'],
+  [8.5, '8.50'],
+  [0, '0.00'],
+  [7.254, '7.25'],
+])('an average of %d is written %s', (average, text) => {
+  expect(ratingText(average)).toBe(text);
+});
+
+describe('overviewText', () => {
+  const letters = (count: number) => 'abcdefghij'.repeat(30).slice(0, count);
+
+  test.each([
+    ['149 characters: whole', letters(149), letters(149)],
+    ['150 characters: whole and "..."', letters(150), letters(150) + '...'],
+    ['151 characters: cut after the 150th', letters(151), letters(150) + '...'],
+    ['200 characters: the first 150', letters(200), letters(150) + '...'],
+    ['empty: empty', '', ''],
+  ])('%s', (_case, overview, shown) => {
+    expect(overviewText(overview)).toBe(shown);
+  });
+
+  test.each([
+    ['a family emoji', FAMILY],
+    ['a flag', FLAG],
+    ['a waving hand with a skin tone', WAVE],
+    ['a letter with a combining accent', ACCENTED],
+  ])('%s counts as one character, also at the cut', (_name, character) => {
+    // 149 letters and the character: 150 characters, so all of it stays and "..." follows.
+    const atTheCut = letters(149) + character + 'tail';
+    expect(overviewText(atTheCut)).toBe(letters(149) + character + '...');
+    // 148 letters and the character: 149 characters, shown whole.
+    expect(overviewText(letters(148) + character)).toBe(letters(148) + character);
+  });
+});
+
+describe('characters without the platform segmenter', () => {
+  test.each([
+    ['plain letters', 'abc', ['a', 'b', 'c']],
+    ['a family emoji', `a${FAMILY}b`, ['a', FAMILY, 'b']],
+    ['two flags', FLAG + '🇯🇵', [FLAG, '🇯🇵']],
+    ['a skin tone', WAVE + '!', [WAVE, '!']],
+    ['a combining accent', `${ACCENTED}x`, [ACCENTED, 'x']],
+    ['a keycap', '1\ufe0f\u20e3 go', ['1\ufe0f\u20e3', ' ', 'g', 'o']],
+    ['CR LF', 'a\r\nb', ['a', '\r\n', 'b']],
+    ['the empty text', '', []],
+    ['a mark at the very start', '\u0301a', ['\u0301', 'a']],
+  ])('%s', (_name, text, parts) => {
+    expect(approximateGraphemes(text)).toEqual(parts);
+    // The segmenter of the platform that runs the tests agrees.
+    expect(graphemes(text)).toEqual(parts);
+  });
+});
+
+describe('errorHandler', () => {
+  const host = new URL(AppSettings.catalogueBaseUrl).hostname;
+  const lookup = `Failed host lookup: '${host}'`;
+  const abort = 'Software caused connection abort';
+
+  test.each([
+    [lookup, 'No Netowrk connection'],
+    [abort, 'No Netowrk connection'],
+    [`SocketException: ${abort}`, 'Some unexpected Error occured'],
+    [`${abort} (OS Error: 103)`, 'Some unexpected Error occured'],
+    [`ClientException: ${lookup}`, 'Some unexpected Error occured'],
+    [`${lookup}, errno = 7`, 'Some unexpected Error occured'],
+    [abort.toLowerCase(), 'Some unexpected Error occured'],
+    ["Failed host lookup: 'elsewhere.example'", 'Some unexpected Error occured'],
+    ['Exception: Failed to load movie details', 'Some unexpected Error occured'],
+    ['Connection refused', 'Some unexpected Error occured'],
+    ['', 'Some unexpected Error occured'],
+  ])('%j gives %s', (text, message) => {
+    expect(errorHandler(text)).toBe(message);
+  });
+
+  test('the host compared is the catalogue host it is given', () => {
+    expect(errorHandler("Failed host lookup: 'api.example.org'", 'api.example.org')).toBe(
+      'No Netowrk connection',
+    );
+    expect(errorHandler(lookup, 'api.example.org')).toBe('Some unexpected Error occured');
+  });
+});

@@ -8,8 +8,8 @@ import { answeringServer, TestServer } from '../platform/http_client_test_server
 import { CatalogueError, catalogueGet, resultsOf } from './catalogue';
 import type { JsonObject, JsonValue } from './types';
 
-const repoRoot = path.resolve(__dirname, '..', '..');
-const fixtures = path.resolve(repoRoot, '..', 'shared', 'fixtures', 'tmdb');
+// Copies of the recorded answers, kept in the repository with their sources note.
+const fixtures = path.resolve(__dirname, '..', 'test_fixtures', 'tmdb');
 
 const http = new FetchHttpClient();
 

@@ -1,0 +1,79 @@
+// The search field of the search screen's top bar. It keeps what it shows itself, so that typing
+// redraws the field alone and never the screen around it.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { GREY } from '../../../core/utils';
+
+type SearchFieldProps = {
+  /** Whether the clear control is shown; the screen decides this when it renders. */
+  showClear: boolean;
+  onChangeText: (text: string) => void;
+  /** Called after the field has emptied itself. */
+  onClear: () => void;
+};
+
+export function SearchField({ showClear, onChangeText, onClear }: SearchFieldProps) {
+  const [text, setText] = useState('');
+  return (
+    <View style={styles.box}>
+      <TextInput
+        value={text}
+        onChangeText={(next) => {
+          setText(next);
+          onChangeText(next);
+        }}
+        placeholder="Search"
+        placeholderTextColor={GREY}
+        accessibilityLabel="Search"
+        returnKeyType="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        numberOfLines={1}
+        style={styles.input}
+      />
+      {showClear ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          hitSlop={8}
+          style={styles.clear}
+          onPress={() => {
+            setText('');
+            onClear();
+          }}
+        >
+          <MaterialIcons name="close" size={22} color="#000000" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: '#f0f0f0',
+    paddingLeft: 12,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    fontSize: 16,
+    color: '#000000',
+    borderWidth: 0,
+    paddingVertical: 0,
+  },
+  clear: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

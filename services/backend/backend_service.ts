@@ -37,7 +37,9 @@ export type BackendServiceOptions = {
   permissions?: readonly string[];
 };
 
-export function incrementRouteFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+export function incrementRouteFromEnv(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): boolean {
   const value = (env[WITHOUT_INCREMENT_VARIABLE] ?? '').trim().toLowerCase();
   return value !== '1' && value !== 'true';
 }

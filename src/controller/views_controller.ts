@@ -1,7 +1,8 @@
 // The play counter: one backend document whose member "views" counts every press of a play
-// control, by any user. The count is read and written back; a write is conditional on the
-// document being unchanged since the read, so that overlapping plays (on this device or others)
-// are never lost, and a refused write is retried from a fresh read.
+// control, by any user. The backend adds one itself (its atomic increment), so overlapping plays
+// on this device or others never overwrite each other, in one request. A backend older than that
+// route gets the count read and written back instead, each write conditional on the document
+// being unchanged since the read, and a refused write retried from a fresh read.
 import type { JsonObject, JsonValue } from '../core/types';
 import { BackendDatabases, BackendError } from '../platform/backend_client';
 import { log } from '../platform/log';
@@ -15,7 +16,7 @@ export type ViewsDocumentRef = {
 };
 
 export type ViewControllerOptions = {
-  /** How many conditional writes one increment tries before it gives up. */
+  /** How many conditional writes one increment tries (on an older backend) before it gives up. */
   maxAttempts?: number;
   /** Waits between a refused write and the next read. */
   sleep?: (milliseconds: number) => Promise<void>;
@@ -26,6 +27,7 @@ export const DEFAULT_MAX_ATTEMPTS = 10;
 // Members that carry the backend's identifiers: they never reach the diagnostic log.
 const IDENTIFIER_MEMBERS = new Set(['$id', '$collectionId', '$databaseId']);
 const HIDDEN = '<hidden>';
+const COUNTER = 'views';
 
 function wait(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
@@ -40,9 +42,17 @@ function isConflict(error: BackendError): boolean {
   return error.code === 409 && error.type === 'document_update_conflict';
 }
 
+/** How a backend older than the increment route answers it. */
+function isRouteMissing(error: BackendError): boolean {
+  return error.code === 404 && error.type === 'general_route_not_found';
+}
+
 export class ViewController {
   private readonly maxAttempts: number;
   private readonly sleep: (milliseconds: number) => Promise<void>;
+  // Set once the backend has said it has no increment route; this controller lives as long as
+  // the app, so later plays go straight to the read and conditional write.
+  private incrementRouteMissing = false;
 
   constructor(
     readonly databases: BackendDatabases,
@@ -58,7 +68,7 @@ export class ViewController {
     const { databaseId, collectionId, documentId } = this.document;
     try {
       const document = await this.databases.getDocument(databaseId, collectionId, documentId);
-      log(documentText(document, [databaseId, collectionId, documentId]));
+      log(documentText(document, this.identifiers()));
       return document;
     } catch (error) {
       if (error instanceof BackendError) throw new BackendError('');
@@ -66,12 +76,40 @@ export class ViewController {
     }
   }
 
-  /** Adds one to the count; completes when the backend has acknowledged the write. */
+  /** Adds one to the count; completes when the backend has acknowledged it. */
   async incrementViews(): Promise<void> {
+    if (!this.incrementRouteMissing) {
+      const { databaseId, collectionId, documentId } = this.document;
+      try {
+        const document = await this.databases.incrementDocumentAttribute(
+          databaseId,
+          collectionId,
+          documentId,
+          COUNTER,
+          1,
+        );
+        log(documentText(document, this.identifiers()));
+        return;
+      } catch (error) {
+        if (!(error instanceof BackendError)) throw error;
+        if (!isRouteMissing(error)) throw new BackendError('');
+        this.incrementRouteMissing = true;
+      }
+    }
+    await this.incrementByConditionalWrite();
+  }
+
+  // Every identifier the backend is addressed with, so that none reaches the log.
+  private identifiers(): string[] {
+    const { databaseId, collectionId, documentId } = this.document;
+    return [this.databases.client.getProject(), databaseId, collectionId, documentId];
+  }
+
+  private async incrementByConditionalWrite(): Promise<void> {
     const { databaseId, collectionId, documentId } = this.document;
     for (let attempt = 1; ; attempt += 1) {
       const document = await this.getViewDocument();
-      const views = document['views'];
+      const views = document[COUNTER];
       if (typeof views !== 'number' || !Number.isInteger(views)) {
         throw new TypeError('The play-counter document has no integer "views"');
       }
@@ -81,7 +119,7 @@ export class ViewController {
           databaseId,
           collectionId,
           documentId,
-          { views: views + 1 },
+          { [COUNTER]: views + 1 },
           typeof updatedAt === 'string' ? updatedAt : undefined,
         );
         return;
@@ -94,18 +132,38 @@ export class ViewController {
   }
 }
 
-/** A value as text, the way the log shows documents: `{key: value, ...}`, `[a, b]`. */
-function valueText(value: JsonValue, hidden: readonly string[]): string {
-  if (typeof value === 'string') return hidden.includes(value) ? HIDDEN : value;
-  if (Array.isArray(value)) return `[${value.map((item) => valueText(item, hidden)).join(', ')}]`;
-  if (value !== null && typeof value === 'object') return documentText(value, hidden);
-  return String(value);
+/** Replaces every occurrence of an identifier within a text, wherever it stands. */
+function hider(hidden: readonly string[]): (text: string) => string {
+  // Longest first, so that an identifier inside a longer one never leaves the rest behind.
+  const ids = [...new Set(hidden.filter((id) => id !== ''))].sort((a, b) => b.length - a.length);
+  if (ids.length === 0) return (text) => text;
+  const pattern = new RegExp(
+    ids.map((id) => id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
+    'g',
+  );
+  return (text) => text.replace(pattern, HIDDEN);
 }
 
-/** The document's members as text, key and value, within braces; identifiers are hidden. */
-export function documentText(document: JsonObject, hidden: readonly string[]): string {
-  const members = Object.entries(document).map(([key, value]) =>
-    IDENTIFIER_MEMBERS.has(key) ? `${key}: ${HIDDEN}` : `${key}: ${valueText(value, hidden)}`,
+/** A value as text, the way the log shows documents: `{key: value, ...}`, `[a, b]`. */
+function valueText(value: JsonValue, hide: (text: string) => string): string {
+  if (Array.isArray(value)) return `[${value.map((item) => valueText(item, hide)).join(', ')}]`;
+  if (value !== null && typeof value === 'object') return objectText(value, hide);
+  return hide(String(value));
+}
+
+function objectText(object: JsonObject, hide: (text: string) => string): string {
+  const members = Object.entries(object).map(
+    ([key, value]) =>
+      `${hide(key)}: ${IDENTIFIER_MEMBERS.has(key) ? HIDDEN : valueText(value, hide)}`,
   );
   return `{${members.join(', ')}}`;
+}
+
+/**
+ * The document's members as text, key and value, within braces. The backend's identifier members
+ * read `<hidden>`, and so does each of the `hidden` identifiers wherever it stands: as another
+ * member's value, inside a text, a nested object or a list, or as a key.
+ */
+export function documentText(document: JsonObject, hidden: readonly string[]): string {
+  return objectText(document, hider(hidden));
 }

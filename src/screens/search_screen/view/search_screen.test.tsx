@@ -4,7 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { adServiceProvider } from '../../../core/ads/ad_service_provider';
 import { FakeAdService } from '../../../core/ads/fake_ad_service';
 import { AppSettings } from '../../../core/settings';
-import type { CatalogueEntry } from '../../../core/types';
+import type { CatalogueEntry, JsonValue } from '../../../core/types';
 import { FakeHttpClient } from '../../../platform/fake_http_client';
 import { httpClientProvider } from '../../../platform/http_client_provider';
 import { captureLog } from '../../../platform/log';
@@ -52,7 +52,7 @@ async function type(text: string) {
   await fireEvent.changeText(screen.getByPlaceholderText('Search'), text);
 }
 
-async function answer(http: FakeHttpClient, part: string, body: object, status = 200) {
+async function answer(http: FakeHttpClient, part: string, body: JsonValue, status = 200) {
   await act(async () => http.next(part).respond({ status, body }));
 }
 

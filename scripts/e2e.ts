@@ -1,8 +1,8 @@
 // `npm run e2e`: builds the browser app against a private set of local services on 127.0.0.1,
-// serves it, and drives it in Chromium with Playwright. Chromium comes from CHROMIUM_PATH or PATH;
-// without one the run says so loudly, and under CI that is a failure.
+// serves it, and drives it in Chromium with Playwright. The browser is found (or installed) by
+// find_browser.ts; without one the run says so loudly, and under CI that is a failure.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,19 +10,8 @@ import { readSettings, SETTING_NAMES, variableName } from '../src/core/settings_
 import { PROJECT_ROOT } from '../services/env';
 import { startAllServices } from '../services/run';
 import { exportWeb } from './export_web';
+import { findBrowser, nodeSystem } from './find_browser';
 import { startWebServer } from './serve_web';
-
-function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
 
 // Ports of their own, so that a running demo does not get in the way.
 const BASE_PORT = Number(process.env.E2E_PORT_BASE ?? 18700);
@@ -48,16 +37,12 @@ function e2eEnv(dataDir: string): NodeJS.ProcessEnv {
 }
 
 async function run(): Promise<number> {
-  const chromium = findChromium();
-  if (chromium === null) {
-    const banner = '!'.repeat(72);
-    console.error(`\n${banner}\n  NO CHROMIUM FOUND: the end-to-end tests cannot run.`);
-    console.error(
-      "  Install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH.",
-    );
-    console.error(`${banner}\n`);
-    return process.env.CI ? 1 : 0;
+  const browser = findBrowser(nodeSystem(PROJECT_ROOT));
+  if (!browser.found) {
+    console.error(browser.message);
+    return browser.exitCode;
   }
+  const chromium = browser.path;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vistora-e2e-'));
   const env = e2eEnv(dataDir);
   // A build folder per port set, so that two runs side by side do not overwrite each other.

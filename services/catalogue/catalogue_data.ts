@@ -564,23 +564,43 @@ function folded(text: string): string {
     .toLowerCase();
 }
 
-/** The multi search: every movie, show and person whose name contains the text, any case. */
+/** The words of a text, folded: runs of letters and digits; the rest separates them. */
+function wordsOf(text: string): string[] {
+  return folded(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
+}
+
+/**
+ * Whether a name answers a search, as the real service matches words: every word of the search
+ * begins a word of the name, in any order, any case, accents aside ("angstrom caf" finds "Café
+ * Ångström"). A search without letters or digits (an emoji) looks for its text anywhere in the name.
+ */
+function nameMatches(name: string, wanted: string, wantedWords: readonly string[]): boolean {
+  if (wantedWords.length === 0) return folded(name).includes(wanted);
+  const words = wordsOf(name);
+  return wantedWords.every((wantedWord) => words.some((word) => word.startsWith(wantedWord)));
+}
+
+/** The multi search: every movie, show and person whose title or name matches the words. */
 export function searchMulti(query: string): MixedEntry[] {
   const wanted = folded(query.trim());
   if (wanted === '') return [];
+  const wantedWords = wordsOf(wanted);
+  const matches = (name: string) => nameMatches(name, wanted, wantedWords);
   const found: (MixedEntry & { popularity: number })[] = [];
   for (const movie of movies) {
-    if (folded(movie.title).includes(wanted)) {
+    if (matches(movie.title)) {
       found.push({ mediaType: 'movie', movie, popularity: movie.popularity });
     }
   }
   for (const show of shows) {
-    if (folded(show.name).includes(wanted)) {
+    if (matches(show.name)) {
       found.push({ mediaType: 'tv', show, popularity: show.popularity });
     }
   }
   for (const person of people) {
-    if (folded(person.name).includes(wanted)) {
+    if (matches(person.name)) {
       found.push({ mediaType: 'person', person, popularity: person.popularity });
     }
   }

@@ -1,20 +1,60 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Image, ImageLoadEventData } from 'expo-image';
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startPlay } from '../../../controller/play_control';
 import { viewsControllerProvider } from '../../../controller/providers';
 import { useInterstitialSlot } from '../../../core/ads/interstitial_slot';
+import {
+  catalogueGet,
+  catalogueUrl,
+  failureText,
+  imageUrl,
+  picturePath,
+} from '../../../core/catalogue';
 import { Pages, StackParams } from '../../../core/pages';
-import { BlackText, useScreenContext } from '../../../core/utils';
+import { CentredSpinner, CentredText } from '../../../core/region_views';
+import { AppSettings } from '../../../core/settings';
+import { integerField, isJsonObject, textField } from '../../../core/types';
+import type { JsonObject, TitleId } from '../../../core/types';
+import { BlackText, GreyText, Screen, useScreenContext } from '../../../core/utils';
+import type { HttpClient } from '../../../platform/http_client';
+import { httpClientProvider } from '../../../platform/http_client_provider';
+import { log } from '../../../platform/log';
+import { heldAnswer, QueryResultView, useQueryRegion } from '../../../platform/query_region';
 import { useProvider } from '../../../platform/registry';
-import { Placeholder } from '../../placeholder';
+import { MovieCard } from '../../home/widgets/moviecard';
+import { BackdropBox, PICTURE_FADE_MS } from './backdrop_box';
+import { errorHandler, overviewText, runtimeText } from './detail_text';
+import { isTitleId, UnknownTitle } from './unknown_title';
 
-/** The movie's details are not built yet; its play control is. */
+/** One movie: backdrop, rating, play control, overview, images and similar movies. */
 export function MovieScreen({ route }: NativeStackScreenProps<StackParams, 'MovieScreen'>) {
   const { movieId } = route.params;
+  if (!isTitleId(movieId)) return <UnknownTitle />;
+  return <Consumer_MovieScreenState movieId={movieId} />;
+}
+
+const getMovieDetails = (http: HttpClient, id: TitleId) =>
+  catalogueGet(http, catalogueUrl.getMovieDetails(AppSettings, id));
+const getMovieImages = (http: HttpClient, id: TitleId) =>
+  catalogueGet(http, catalogueUrl.getMovieImages(AppSettings, id));
+const getSimillarMovies = (http: HttpClient, id: TitleId) =>
+  catalogueGet(http, catalogueUrl.getSimillarMovies(AppSettings, id));
+
+// The screen's state: its interstitial slot (loaded once, when the state is made) and the details
+// region. The details query is started once, when the screen is first shown: nothing else renders
+// the whole screen, so coming back to it from a page pushed on top asks nothing again.
+function Consumer_MovieScreenState({ movieId }: { movieId: TitleId }) {
   const context = useScreenContext();
   const slot = useInterstitialSlot();
+  // Read on every render; the play control uses the one of the latest render.
   const views = useProvider(viewsControllerProvider);
+  const http = useProvider(httpClientProvider);
+  const details = useQueryRegion(() => getMovieDetails(http, movieId), [movieId]);
+
   const watch = () =>
     startPlay({
       showInterAd: slot.showInterAd,
@@ -22,17 +62,216 @@ export function MovieScreen({ route }: NativeStackScreenProps<StackParams, 'Movi
       context,
       player: Pages.MoviePlayer(movieId),
     });
+
+  return (
+    <QueryResultView
+      state={details}
+      // A renewed query would show the spinner again in place of the content.
+      pending={() => <CentredSpinner />}
+      failed={(error) => (
+        <View style={styles.failed}>
+          <CentredText text={errorHandler(failureText(error))} />
+        </View>
+      )}
+      done={(answer) => (
+        <MovieContent movieId={movieId} details={answer} http={http} onWatch={watch} />
+      )}
+    />
+  );
+}
+
+type MovieContentProps = {
+  movieId: TitleId;
+  details: JsonObject;
+  http: HttpClient;
+  onWatch: () => void;
+};
+
+/**
+ * The content built from the details answer. Each render of it (the answer arriving, and every
+ * change of the window's size, orientation, insets or text scale) starts the images and the
+ * similar-movies queries anew; the rows keep what they show until the new answers arrive.
+ */
+function MovieContent({ movieId, details, http, onWatch }: MovieContentProps) {
+  const { width, height, fontScale } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const renders = [details, width, height, fontScale, ...insetValues(insets)];
+  const images = useQueryRegion(() => getMovieImages(http, movieId), renders);
+  const similar = useQueryRegion(() => getSimillarMovies(http, movieId), renders);
+
+  // The images row writes its pictures' paths each time it is drawn with an answer.
+  useLayoutEffect(() => {
+    const answer = heldAnswer(images);
+    if (answer !== undefined) for (const path of backdropPaths(answer)) log(path);
+  }, [images]);
+
+  const H = height;
+  const boxWidth = Math.min(H, width);
+  const runtime = integerField(details, 'runtime');
+  const overview = textField(details, 'overview') ?? '';
+  const loadingImages = <Text>Loading</Text>;
+  const loadingSimilar = <BlackText text="Loading" />;
+
   return (
     <View style={styles.page}>
-      <Placeholder name={`Movie ${movieId}`} />
-      <Pressable accessibilityRole="button" style={styles.play} onPress={watch}>
-        <BlackText text="Watch For Free Now" weight={700} />
-      </Pressable>
+      {/* The top bar has no height: only the strip behind the status bar shows its colour. */}
+      <View style={[styles.topBar, { height: insets.top }]} />
+      <ScrollView style={styles.page} contentContainerStyle={styles.scrolled}>
+        <View
+          testID="movie-content-box"
+          style={[styles.box, { minHeight: 1.07 * H, width: boxWidth }]}
+        >
+          <BackdropBox details={details} headingField="title" maxWidth={boxWidth}>
+            {runtime === undefined || runtime < 0 ? null : <GreyText text={runtimeText(runtime)} />}
+          </BackdropBox>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Watch For Free Now"
+            style={({ pressed }) => [styles.play, pressed && styles.playPressed]}
+            onPress={onWatch}
+          >
+            <BlackText text="Watch For Free Now" weight={700} />
+          </Pressable>
+          <View style={styles.details}>
+            <BlackText text="Movie Overview:" size={18} weight={700} />
+            <View style={styles.gap} />
+            <BlackText text={overviewText(overview)} />
+            <View style={styles.gap} />
+            <BlackText text="Movie Images" size={18} weight={700} />
+            <QueryResultView
+              state={images}
+              pending={(held) => (held === undefined ? loadingImages : <ImagesRow answer={held} />)}
+              done={(answer) => <ImagesRow answer={answer} />}
+              failed={() => loadingImages}
+            />
+            <View style={styles.flexibleGap} />
+            <BlackText text="You may also like:" size={18} weight={700} />
+            <QueryResultView
+              state={similar}
+              pending={(held) =>
+                held === undefined ? loadingSimilar : <SimilarRow answer={held} />
+              }
+              done={(answer) => <SimilarRow answer={answer} />}
+              failed={() => loadingSimilar}
+            />
+          </View>
+        </View>
+      </ScrollView>
     </View>
+  );
+}
+
+function insetValues(insets: { top: number; right: number; bottom: number; left: number }) {
+  return [insets.top, insets.right, insets.bottom, insets.left];
+}
+
+/** The backdrops of an images answer that have a text "file_path", in the answer's order. */
+export function backdropPaths(answer: JsonObject): string[] {
+  const backdrops = answer['backdrops'];
+  if (!Array.isArray(backdrops)) return [];
+  return backdrops.filter(isJsonObject).flatMap((backdrop) => {
+    const path = picturePath(backdrop, 'file_path');
+    return path === null ? [] : [path];
+  });
+}
+
+function ImagesRow({ answer }: { answer: JsonObject }) {
+  const paths = backdropPaths(answer);
+  return (
+    <ScrollView horizontal style={styles.row} testID="movie-images-row">
+      {paths.map((path, index) => (
+        <MovieImage key={index} path={path} position={index + 1} of={paths.length} />
+      ))}
+    </ScrollView>
+  );
+}
+
+// Backdrops are 16:9 unless the loaded picture says otherwise.
+const BACKDROP_ASPECT = 16 / 9;
+
+function MovieImage({ path, position, of }: { path: string; position: number; of: number }) {
+  const height = Screen.height(useScreenContext()) * 0.2;
+  const [aspect, setAspect] = useState(BACKDROP_ASPECT);
+  const measured = (event: ImageLoadEventData) => {
+    const { width, height: tall } = event.source;
+    if (width > 0 && tall > 0) setAspect(width / tall);
+  };
+  return (
+    <Image
+      testID="movie-image"
+      source={{ uri: imageUrl(AppSettings, path) }}
+      contentFit="cover"
+      transition={PICTURE_FADE_MS}
+      onLoad={measured}
+      style={[styles.image, { height, width: height * aspect }]}
+      accessibilityLabel={`Movie image ${position} of ${of}`}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+/** The entries of a similar-movies answer that have a poster; the others get no tile. */
+export function similarWithPosters(answer: JsonObject): JsonObject[] {
+  const results = answer['results'];
+  if (!Array.isArray(results)) return [];
+  return results.filter(isJsonObject).filter((entry) => picturePath(entry, 'poster_path') !== null);
+}
+
+function SimilarRow({ answer }: { answer: JsonObject }) {
+  const context = useScreenContext();
+  return (
+    <ScrollView horizontal style={styles.row} testID="similar-movies-row">
+      {similarWithPosters(answer).map((entry, index) => {
+        const title = textField(entry, 'title') ?? '';
+        const id = integerField(entry, 'id');
+        // An entry without a whole-number id names no movie: its tile is shown and opens nothing.
+        const open = id === undefined ? undefined : () => Screen.to(context, Pages.MovieScreen(id));
+        return (
+          <Pressable
+            key={index}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            accessibilityState={{ disabled: open === undefined }}
+            disabled={open === undefined}
+            onPress={open}
+            style={styles.tile}
+          >
+            <MovieCard
+              title={title}
+              imageUrl={imageUrl(AppSettings, picturePath(entry, 'poster_path') ?? '')}
+            />
+          </Pressable>
+        );
+      })}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  play: { margin: 16, padding: 12, alignItems: 'center', borderRadius: 8, borderWidth: 1 },
+  failed: { flex: 1, backgroundColor: '#ffffff' },
+  topBar: { backgroundColor: '#ffffff' },
+  scrolled: { alignItems: 'center' },
+  box: { paddingTop: 4 },
+  play: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginVertical: 8,
+    paddingVertical: 12,
+    borderRadius: 20,
+    backgroundColor: '#ffffff',
+    // A raised button: a shadow on iOS and the web, elevation on Android.
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  playPressed: { backgroundColor: '#eeeeee' },
+  details: { flexGrow: 1, alignItems: 'flex-start', paddingHorizontal: 8, paddingBottom: 8 },
+  gap: { height: 10 },
+  flexibleGap: { flexGrow: 1, minHeight: 10 },
+  row: { alignSelf: 'stretch', flexGrow: 0 },
+  image: { marginRight: 6, borderRadius: 6 },
+  tile: { marginRight: 8 },
 });

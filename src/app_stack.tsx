@@ -1,14 +1,21 @@
 // The navigation stack that holds the tab shell and every pushed page, with the web addresses of
 // the pushed pages, so that the browser's back button and a reload behave as users expect.
 import { DefaultTheme, LinkingOptions, NavigationContainer, Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 
 import type { StackParams } from './core/pages';
-import { FeaturedMovies } from './screens/featured_movies/featured_movie_screen';
+import { BlackText } from './core/utils';
+import {
+  FEATURED_MOVIES_TITLE,
+  FeaturedMovies,
+} from './screens/featured_movies/featured_movie_screen';
 import { HomeScreen } from './screens/homescreen';
 import { MoviePlayer } from './screens/movie/view/player/movie_player';
 import { MovieScreen } from './screens/movie/view/moviescreen';
-import { TrendingMovies } from './screens/trending_movies/trending_movies';
+import { TRENDING_MOVIES_TITLE, TrendingMovies } from './screens/trending_movies/trending_movies';
 import { TvSeriesPlayer } from './screens/tvshow/player/tvseries_player';
 import { TVShowScreen } from './screens/tvshow/view/tv_showscreen';
 
@@ -49,6 +56,15 @@ export const appTheme: Theme = {
   },
 };
 
+// A pushed grid's top bar: its title as a plain BlackText, centred, and the stack's back control.
+export function pushedGridOptions(title: string): NativeStackNavigationOptions {
+  return {
+    title,
+    headerTitleAlign: 'center',
+    headerTitle: () => <BlackText text={title} />,
+  };
+}
+
 export function AppStack() {
   return (
     <NavigationContainer theme={appTheme} linking={linking} documentTitle={{ enabled: false }}>
@@ -69,12 +85,12 @@ export function AppStack() {
         <Stack.Screen
           name="FeaturedMovies"
           component={FeaturedMovies}
-          options={{ title: 'Featured Movies', headerTitleAlign: 'center' }}
+          options={pushedGridOptions(FEATURED_MOVIES_TITLE)}
         />
         <Stack.Screen
           name="TrendingMovies"
           component={TrendingMovies}
-          options={{ title: 'Featured Movies', headerTitleAlign: 'center' }}
+          options={pushedGridOptions(TRENDING_MOVIES_TITLE)}
         />
       </Stack.Navigator>
     </NavigationContainer>

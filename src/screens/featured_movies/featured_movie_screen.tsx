@@ -1,5 +1,16 @@
-import { Placeholder } from '../placeholder';
+import { textField } from '../../core/types';
+import { PagedGrid, PagedGridConfig } from '../paged_grid/paged_grid';
 
+/** Its top bar's title, set with the page on the navigation stack. */
+export const FEATURED_MOVIES_TITLE = 'Featured Movies';
+
+const featuredMovies: PagedGridConfig = {
+  query: 'getFeaturedMovies',
+  kindOf: () => 'movie',
+  labelOf: (entry) => textField(entry, 'title') ?? '',
+};
+
+/** The movies now playing, page after page; pushed from the home page's "Featured Movies". */
 export function FeaturedMovies() {
-  return <Placeholder name="Featured Movies" />;
+  return <PagedGrid config={featuredMovies} />;
 }

@@ -1,5 +1,18 @@
-import { Placeholder } from '../placeholder';
+import { entryKind, mixedEntryLabel } from '../../core/entries';
+import { PagedGrid, PagedGridConfig } from '../paged_grid/paged_grid';
 
+/** Its top bar's title: the same as the featured grid's, not "Trending Now". */
+export const TRENDING_MOVIES_TITLE = 'Featured Movies';
+
+// A show is labelled by its "name" and opens the show's page, a movie by its "title"; a person
+// shows its name and opens nothing.
+const trendingMovies: PagedGridConfig = {
+  query: 'getTrendingMovies',
+  kindOf: entryKind,
+  labelOf: mixedEntryLabel,
+};
+
+/** The titles trending today, page after page; pushed from the home page's "Trending Now". */
 export function TrendingMovies() {
-  return <Placeholder name="Trending" />;
+  return <PagedGrid config={trendingMovies} />;
 }

@@ -1,5 +1,13 @@
-import { ListTabPlaceholder } from '../placeholder';
+import { textField } from '../../core/types';
+import { PagedGridConfig, PagedTabPage } from '../paged_grid/paged_grid';
 
+const popularTvShows: PagedGridConfig = {
+  query: 'getPopularTvShows',
+  kindOf: () => 'tv',
+  labelOf: (entry) => textField(entry, 'name') ?? '',
+};
+
+/** The popular series tab: header, list native ad, and the grid page after page. */
 export function PopularTvShows() {
-  return <ListTabPlaceholder title="Popular TV Shows" />;
+  return <PagedTabPage title="Popular TV Shows" config={popularTvShows} />;
 }

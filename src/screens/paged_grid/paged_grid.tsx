@@ -1,0 +1,264 @@
+// The one component behind the four paged grids (featured, trending, upcoming, popular series):
+// a two-column grid of square poster cells that grows page by page. Its entries only ever grow by
+// whole answers, in the order the answers arrive; the last cell is the loading cell, and building
+// it while there are entries asks for the next page. Cells are built on demand: only those in view
+// and within about one screen of it are mounted, so a long grid costs no more than a short one.
+import {
+  createContext,
+  ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  FlatList,
+  ListRenderItemInfo,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { useListNativeAdSlot } from '../../core/ads/native_ad_slot';
+import {
+  catalogueUrl,
+  failureText,
+  pagedGridQuery,
+  posterOrPlaceholder,
+} from '../../core/catalogue';
+import { detailPageOf, EntryKind } from '../../core/entries';
+import { CentredSpinner } from '../../core/region_views';
+import { AppSettings } from '../../core/settings';
+import type { CatalogueEntry } from '../../core/types';
+import { BlackText, Screen, useScreenContext } from '../../core/utils';
+import { httpClientProvider } from '../../platform/http_client_provider';
+import { log } from '../../platform/log';
+import { useProvider } from '../../platform/registry';
+import { MovieCard } from '../home/widgets/moviecard';
+
+export type PagedGridQueryName =
+  'getFeaturedMovies' | 'getTrendingMovies' | 'getUpcomingMovies' | 'getPopularTvShows';
+
+/** What sets one member of the family apart: its page query and what an entry stands for. */
+export type PagedGridConfig = {
+  query: PagedGridQueryName;
+  /** The kind of an entry: it chooses the detail page a tap opens (none for "other"). */
+  kindOf: (entry: CatalogueEntry) => EntryKind;
+  /** The text of the entry's label field, or an empty text when it has none. */
+  labelOf: (entry: CatalogueEntry) => string;
+};
+
+/**
+ * The built range, in rows of two cells. The list keeps a window of three screens' length
+ * mounted: the screen in view and about one screen beyond each of its edges (more ahead of a
+ * fast scroll). The first render builds six rows, enough to fill a phone's screen, and fewer than
+ * the eleven rows of a first page of 20 entries and its loading cell, so that the first answer
+ * does not build the loading cell (and ask for page 2) before the user scrolls towards it.
+ */
+export const GRID_WINDOW = {
+  windowSize: 3,
+  initialNumToRender: 6,
+  maxToRenderPerBatch: 4,
+} as const;
+
+export const GRID_COLUMNS = 2;
+
+/** The marker of the loading cell, which stands after the last entry. */
+const LOADING = Symbol('loading cell');
+type GridItem = CatalogueEntry | typeof LOADING;
+
+/**
+ * What a build of the loading cell needs: the screen's render generation, which changes exactly
+ * on the events that render the screen (an answer appended, the ad loaded), and the paging step.
+ */
+type LoadingCellBuild = { generation: number; onBuilt: () => void };
+
+const LoadingCellContext = createContext<LoadingCellBuild>({ generation: 0, onBuilt: () => {} });
+
+type GridState = {
+  entries: CatalogueEntry[];
+  /** How many answers were appended, empty ones included: each renders the screen. */
+  answers: number;
+};
+
+type PagedGridProps = {
+  config: PagedGridConfig;
+  /** Renders of the screen that the grid does not see itself (its ad loading); counted up. */
+  outsideRenders?: number;
+  /** Drawn above the grid, inside the page (the tab pages' header line and ad slot). */
+  header?: ReactNode;
+};
+
+/** The grid of one paged screen with its state: entries, the page counter, the scroll position. */
+export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps) {
+  const http = useProvider(httpClientProvider);
+  const [grid, setGrid] = useState<GridState>({ entries: [], answers: 0 });
+  // The number of the page requested last.
+  const page = useRef(1);
+  const alive = useRef(true);
+  const { query } = config;
+
+  // Issues the page query for the value `page` holds now, without waiting for it.
+  const issuePageQuery = useCallback(() => {
+    const asked = page.current;
+    const url = catalogueUrl[query](AppSettings, asked);
+    pagedGridQuery(http, url, (results) => {
+      // An answer after the screen has gone changes nothing.
+      if (!alive.current) return;
+      setGrid((previous) => ({
+        entries: previous.entries.concat(results),
+        answers: previous.answers + 1,
+      }));
+    }).catch((error: unknown) => {
+      // Nothing on the screen changes; the failed page is not asked for again.
+      log(`Page ${asked} failed to load: ${failureText(error)}`);
+    });
+  }, [http, query]);
+
+  // Page 1, once, when the screen is first shown.
+  useEffect(() => {
+    alive.current = true;
+    issuePageQuery();
+    return () => {
+      alive.current = false;
+    };
+  }, [issuePageQuery]);
+
+  const hasEntries = grid.entries.length > 0;
+  const onBuilt = useCallback(() => {
+    // While there are no entries the loading cell asks for nothing.
+    if (!hasEntries) return;
+    page.current += 1;
+    log(String(page.current));
+    issuePageQuery();
+  }, [hasEntries, issuePageQuery]);
+
+  const generation = grid.answers + outsideRenders;
+  const build = useMemo(() => ({ generation, onBuilt }), [generation, onBuilt]);
+  const data = useMemo<GridItem[]>(() => [...grid.entries, LOADING], [grid.entries]);
+
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState<number | null>(null);
+  const cellSize = Math.floor((width ?? window.width) / GRID_COLUMNS);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<GridItem>) =>
+      item === LOADING ? (
+        <LoadingCell size={cellSize} />
+      ) : (
+        <EntryCell entry={item} config={config} size={cellSize} />
+      ),
+    [cellSize, config],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<GridItem> | null | undefined, row: number) => ({
+      length: cellSize,
+      offset: cellSize * row,
+      index: row,
+    }),
+    [cellSize],
+  );
+
+  return (
+    <View style={styles.page}>
+      {header}
+      <LoadingCellContext.Provider value={build}>
+        <FlatList
+          testID="paged-grid"
+          style={styles.grid}
+          data={data}
+          numColumns={GRID_COLUMNS}
+          renderItem={renderItem}
+          // Cells are keyed by position: the same title can come back on a later page, and each
+          // of its cells stands where the entries put it.
+          keyExtractor={keyByPosition}
+          getItemLayout={getItemLayout}
+          windowSize={GRID_WINDOW.windowSize}
+          initialNumToRender={GRID_WINDOW.initialNumToRender}
+          maxToRenderPerBatch={GRID_WINDOW.maxToRenderPerBatch}
+          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        />
+      </LoadingCellContext.Provider>
+    </View>
+  );
+}
+
+function keyByPosition(_: GridItem, index: number): string {
+  return String(index);
+}
+
+/** The spinner cell after the last entry. Each build of it (mount, screen render) pages on. */
+function LoadingCell({ size }: { size: number }) {
+  const { generation, onBuilt } = useContext(LoadingCellContext);
+  useEffect(() => {
+    onBuilt();
+  }, [generation, onBuilt]);
+  return (
+    <View testID="grid-loading-cell" style={[styles.cell, { width: size, height: size }]}>
+      <CentredSpinner label="Loading more" />
+    </View>
+  );
+}
+
+type EntryCellProps = { entry: CatalogueEntry; config: PagedGridConfig; size: number };
+
+/** A poster tile; a tap opens the entry's detail page, if it has one (people have none). */
+function EntryCell({ entry, config, size }: EntryCellProps) {
+  const context = useScreenContext();
+  const label = config.labelOf(entry);
+  const detailPage = detailPageOf(entry, config.kindOf(entry));
+  const card = <MovieCard title={label} imageUrl={posterOrPlaceholder(AppSettings, entry)} />;
+  const box = [styles.cell, { width: size, height: size }];
+  if (detailPage === null) {
+    return (
+      <View testID="grid-cell" style={box}>
+        {card}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID="grid-cell"
+      style={box}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => Screen.to(context, detailPage)}
+    >
+      {card}
+    </Pressable>
+  );
+}
+
+type PagedTabPageProps = { title: string; config: PagedGridConfig };
+
+/**
+ * A paged grid as a tab page: its header line with the title, the list native ad slot (no room
+ * until its ad has loaded), then the grid. The ad's load is started before the first page query.
+ */
+export function PagedTabPage({ title, config }: PagedTabPageProps) {
+  const slot = useListNativeAdSlot();
+  return (
+    <PagedGrid
+      config={config}
+      outsideRenders={slot.isNativeAdLoaded ? 1 : 0}
+      header={
+        <>
+          <View style={styles.header} accessible accessibilityRole="header">
+            <BlackText text={title} />
+          </View>
+          {slot.nativeBannerAd()}
+        </>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  header: { paddingHorizontal: 12, paddingVertical: 10 },
+  grid: { flex: 1 },
+  cell: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

@@ -16,8 +16,10 @@ type SearchFieldProps = {
 
 export function SearchField({ showClear, onChangeText, onClear }: SearchFieldProps) {
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.box}>
+    // The box shows the focus, so the field's own rectangular focus ring is turned off.
+    <View style={[styles.box, focused && styles.focused]}>
       <TextInput
         value={text}
         onChangeText={(next) => {
@@ -30,7 +32,8 @@ export function SearchField({ showClear, onChangeText, onClear }: SearchFieldPro
         returnKeyType="search"
         autoCorrect={false}
         autoCapitalize="none"
-        numberOfLines={1}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.input}
       />
       {showClear ? (
@@ -61,6 +64,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#f0f0f0',
     paddingLeft: 12,
   },
+  focused: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: '#2196f3' },
   input: {
     flex: 1,
     minWidth: 0,
@@ -69,6 +73,7 @@ const styles = StyleSheet.create({
     color: '#000000',
     borderWidth: 0,
     paddingVertical: 0,
+    outlineWidth: 0,
   },
   clear: {
     width: 40,

@@ -1,11 +1,13 @@
 // `npm run bench`: how heavy the browser build's JavaScript is, beside a minimal app of the same
 // stack (React Navigation and one text) exported the same way. Prints raw and gzipped sizes and
 // their ratio. A measurement, not a test: it never fails on a figure.
+// `npm run bench -- counter` measures the play counter under contention instead (bench_counter).
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { PROJECT_ROOT } from '../services/env';
+import { benchCounter } from './bench_counter';
 import { exportWeb } from './export_web';
 
 type Size = { raw: number; gzip: number };
@@ -93,4 +95,15 @@ function main(): void {
   }
 }
 
-main();
+const [mode, ...rest] = process.argv.slice(2);
+if (mode === 'counter') {
+  benchCounter(rest).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+} else if (mode === undefined) {
+  main();
+} else {
+  console.error(`Unknown bench "${mode}": run it without one, or with "counter"`);
+  process.exit(1);
+}

@@ -1,0 +1,274 @@
+// `npm run bench -- counter`: the play counter under contention. N clients (each its own backend
+// client and ViewController, as N phones would be) press play a few times each, all starting at
+// the same moment, against the local backend on 127.0.0.1, run in a process of its own: once with
+// its increment route, once acting as an older server without it (VISTORA_BACKEND_WITHOUT_INCREMENT),
+// so that the read and conditional write is measured.
+// Prints, per path and N, the plays lost, the requests per play and the 95th percentile of one
+// increment's time. A measurement, not a test: it never fails on a figure.
+//
+//   npm run bench -- counter [--clients 10,100,1000] [--plays 3] [--path atomic|conditional]
+import { ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import {
+  startBackendService,
+  WITHOUT_INCREMENT_VARIABLE,
+} from '../services/backend/backend_service';
+import { readSettings } from '../src/core/settings_rules';
+import { BackendClient, BackendDatabases } from '../src/platform/backend_client';
+import { setLogSink } from '../src/platform/log';
+import { ViewController } from '../src/controller/views_controller';
+
+const settings = readSettings({}, 'web');
+
+// Each run stays bounded: a run that is not over by then is reported as cut short.
+const RUN_TIME_LIMIT_MS = 120_000;
+const MAX_CLIENTS = 2000;
+const MAX_PLAYS = 20;
+
+type Path = 'atomic increment' | 'conditional write';
+
+type RunResult = {
+  path: Path;
+  clients: number;
+  plays: number;
+  counted: number;
+  failed: number;
+  transportFailures: number;
+  requests: number;
+  p95Ms: number;
+  maxMs: number;
+  seconds: number;
+  cutShort: boolean;
+};
+
+function percentile(sorted: number[], fraction: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
+}
+
+const SERVE_FLAG = '--serve-backend';
+
+type Backend = { origin: string; child: ChildProcess };
+
+/** Starts the local backend in a child process on a free loopback port. */
+async function startBackend(dataFile: string, incrementRoute: boolean): Promise<Backend> {
+  const child = spawn(process.execPath, [...process.execArgv, __filename, SERVE_FLAG, dataFile], {
+    env: { ...process.env, [WITHOUT_INCREMENT_VARIABLE]: incrementRoute ? '' : '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = readline.createInterface({ input: child.stdout! });
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The backend did not start')), 30_000);
+    child.once('exit', () => reject(new Error('The backend stopped on start')));
+    lines.once('line', (line) => {
+      clearTimeout(timer);
+      resolve(line.trim());
+    });
+  });
+  return { origin, child };
+}
+
+function stopBackend({ child }: Backend): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** The child's side: serves the backend and says where, until it is told to stop. */
+async function serveBackend(dataFile: string): Promise<void> {
+  const service = await startBackendService(settings, { port: 0, dataFile });
+  process.on('SIGTERM', () => {
+    void service.close().then(() => process.exit(0));
+  });
+  console.log(service.origin);
+}
+
+async function readCount(origin: string, realFetch: typeof fetch): Promise<number> {
+  const answer = await realFetch(`${origin}/_control/views`);
+  return ((await answer.json()) as { views: number }).views;
+}
+
+async function run(route: Path, clients: number, playsEach: number): Promise<RunResult> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-bench-counter-'));
+  const backend = await startBackend(path.join(dir, 'views.json'), route === 'atomic increment');
+  // Every request the clients send is counted here; those that got no answer at all (refused or
+  // cut connections) also apart, so that a lost play is known to be the counter's doing.
+  const realFetch = globalThis.fetch;
+  let requests = 0;
+  let transportFailures = 0;
+  globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+    requests += 1;
+    try {
+      return await realFetch(...args);
+    } catch (error) {
+      transportFailures += 1;
+      throw error;
+    }
+  };
+  try {
+    // A server that has just started runs cold; a few reads first, as a live one would have had.
+    for (let read = 0; read < 50; read += 1) await readCount(backend.origin, realFetch);
+    const before = await readCount(backend.origin, realFetch);
+    const controllers = Array.from(
+      { length: clients },
+      () =>
+        new ViewController(
+          new BackendDatabases(
+            new BackendClient()
+              .setEndpoint(`${backend.origin}/v1`)
+              .setProject(settings.backendProjectId),
+          ),
+          {
+            databaseId: settings.viewsDatabaseId,
+            collectionId: settings.viewsCollectionId,
+            documentId: settings.viewsDocumentId,
+          },
+        ),
+    );
+    const times: number[] = [];
+    let failed = 0;
+    let cutShort = false;
+    const started = performance.now();
+    const deadline = started + RUN_TIME_LIMIT_MS;
+    const presses = controllers.map(async (views) => {
+      for (let press = 0; press < playsEach; press += 1) {
+        if (performance.now() > deadline) {
+          cutShort = true;
+          return;
+        }
+        const start = performance.now();
+        try {
+          await views.incrementViews();
+        } catch {
+          failed += 1;
+        }
+        times.push(performance.now() - start);
+      }
+    });
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        cutShort = true;
+        resolve();
+      }, RUN_TIME_LIMIT_MS + 30_000);
+    });
+    await Promise.race([Promise.all(presses), limit]);
+    clearTimeout(timer);
+    const seconds = (performance.now() - started) / 1000;
+    const counted = (await readCount(backend.origin, realFetch)) - before;
+    times.sort((a, b) => a - b);
+    return {
+      path: route,
+      clients,
+      plays: times.length,
+      counted,
+      failed,
+      transportFailures,
+      requests,
+      p95Ms: percentile(times, 0.95),
+      maxMs: times[times.length - 1] ?? 0,
+      seconds,
+      cutShort,
+    };
+  } finally {
+    globalThis.fetch = realFetch;
+    await stopBackend(backend);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function optionValue(args: readonly string[], name: string): string | undefined {
+  const index = args.indexOf(name);
+  return index >= 0 ? args[index + 1] : undefined;
+}
+
+function boundedInteger(text: string, max: number, what: string): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > max) {
+    throw new Error(`${what} must be a whole number from 1 to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function table(results: RunResult[]): string {
+  const header = [
+    'path',
+    'clients',
+    'plays',
+    'lost',
+    'requests/play',
+    'p95 ms',
+    'max ms',
+    'seconds',
+  ];
+  const rows = results.map((result) => [
+    result.path,
+    String(result.clients),
+    String(result.plays),
+    `${result.plays - result.counted}${result.cutShort ? ' (cut short)' : ''}`,
+    (result.requests / Math.max(1, result.plays)).toFixed(2),
+    result.p95Ms.toFixed(0),
+    result.maxMs.toFixed(0),
+    result.seconds.toFixed(1),
+  ]);
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column].length)),
+  );
+  const line = (cells: string[]) =>
+    cells.map((cell, column) => cell.padStart(widths[column])).join('  ');
+  return [line(header), ...rows.map(line)].join('\n');
+}
+
+export async function benchCounter(args: readonly string[]): Promise<void> {
+  const clientCounts = (optionValue(args, '--clients') ?? '10,100,1000')
+    .split(',')
+    .map((text) => boundedInteger(text.trim(), MAX_CLIENTS, '--clients'));
+  const playsEach = boundedInteger(optionValue(args, '--plays') ?? '3', MAX_PLAYS, '--plays');
+  const only = optionValue(args, '--path');
+  if (only !== undefined && only !== 'atomic' && only !== 'conditional') {
+    throw new Error(`--path is "atomic" or "conditional", not "${only}"`);
+  }
+  const routes = (['atomic increment', 'conditional write'] as const).filter(
+    (route) => only === undefined || route.startsWith(only),
+  );
+  // The document lines of thousands of plays stay out of the report.
+  const restoreLog = setLogSink(() => {});
+  const results: RunResult[] = [];
+  try {
+    for (const route of routes) {
+      for (const clients of clientCounts) {
+        const result = await run(route, clients, playsEach);
+        results.push(result);
+        console.log(
+          `${route}, ${clients} clients × ${playsEach} plays: ${result.plays - result.counted} lost ` +
+            `(${result.failed} failed, ${result.transportFailures} requests unanswered)`,
+        );
+      }
+    }
+  } finally {
+    restoreLog();
+  }
+  console.log(
+    `\nPlay counter under contention (local backend on 127.0.0.1, ${playsEach} plays per client, ` +
+      `all clients at once; "conditional write" is the older-server fallback)\n`,
+  );
+  console.log(table(results));
+}
+
+if (require.main === module && process.argv[2] === SERVE_FLAG) {
+  serveBackend(process.argv[3]).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+} else if (require.main === module) {
+  benchCounter(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

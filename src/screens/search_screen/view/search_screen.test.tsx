@@ -320,3 +320,16 @@ test('a failed top-rated page shows "Loading" until a later render gets one', as
   await answer(http, TOP_RATED, topRatedPage(1, 'Again'));
   expect(tileLabels()).toEqual(['Again 1']);
 });
+
+test('the ad leaves with the top-rated view and comes back, the same ad, when the field is cleared', async () => {
+  const { http, ads } = await showSearchScreen();
+  await act(() => ads.nativeAds[0].reportLoaded());
+  expect(screen.getByLabelText('Ad')).toBeOnTheScreen();
+  await type('w');
+  await answer(http, SEARCH, { results: [movie(3, 'Wall')] });
+  expect(screen.queryByLabelText('Ad')).toBeNull();
+  await fireEvent.press(clearControl()!);
+  expect(screen.getByLabelText('Ad')).toBeOnTheScreen();
+  expect(ads.nativeAds).toHaveLength(1);
+  expect(ads.nativeAds[0].loadCalls).toBe(1);
+});

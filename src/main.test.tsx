@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 const mockSteps: string[] = [];
 const mockRoots: ComponentType[] = [];
 jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
   registerRootComponent: (root: ComponentType) => {
     mockSteps.push('show root');
     mockRoots.push(root);

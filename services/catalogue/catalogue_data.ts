@@ -1,7 +1,8 @@
 // The made-up catalogue of the local catalogue service. It is generated from a fixed seed, so every
 // run (and every end-to-end test that imports this module) sees the same titles, numbers and lists.
-// A few entries are placed on purpose: long and non-ASCII titles, an empty overview, a show with no
-// seasons, one with many, one without creators, entries without a poster or a backdrop.
+// A few entries are placed on purpose: long and non-ASCII titles, empty and long overviews, emoji
+// in an overview, a show with no seasons, one with many, one without creators, a season that
+// answers 404, a movie without similar movies, entries without a poster or a backdrop.
 
 export type Genre = { id: number; name: string };
 
@@ -47,6 +48,8 @@ export type Season = {
   posterPath: string | null;
   voteAverage: number;
   episodes: Episode[];
+  /** Counted in the show's details, but a request for the season itself answers 404. */
+  unanswered?: boolean;
 };
 
 export type Creator = { id: number; creditId: string; name: string; gender: number };
@@ -482,8 +485,20 @@ movies[9].runtime = 45;
 movies[10].overview =
   'A cartographer who has mapped every coast of the known world is hired to chart a coastline that ' +
   'appears only at low tide, and finds that the map she draws begins to redraw her own past in return.';
+// Emoji in an overview, the 150th of its characters a family of four (seven code points), so that
+// the detail screens' cut shows whether it counts characters the way users see them.
+movies[4].overview =
+  'A family of amateur rocket builders 🚀 spends one summer on a rooftop in Port Mira, trying to ' +
+  'send a seed into orbit before the old tower comes down: 👨‍👩‍👧‍👦 and the whole street turns out to watch.';
+// A movie with no genre shares none with any other: its similar-movies list is empty.
+movies[11].genres = [];
 
 export const shows: readonly Show[] = Array.from({ length: SHOW_COUNT }, (_, i) => makeShow(i));
+
+// Placed on purpose for the show screen: a season listed in the details whose own request answers
+// 404 (the second of four), and a show with an empty overview.
+shows[2].seasons[1].unanswered = true;
+shows[8].overview = '';
 
 export const people: readonly Person[] = Array.from({ length: PERSON_COUNT }, (_, index) => {
   const id = 30001 + index;

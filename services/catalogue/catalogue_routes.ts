@@ -123,7 +123,7 @@ function tvPages(path: string[], query: URLSearchParams): RouteAnswer {
   if (sub === undefined) return ok(showDetails(show));
   if (sub !== 'season' || seasonText === undefined || !/^\d+$/.test(seasonText)) return NOT_FOUND;
   const season = show.seasons.find((s) => s.seasonNumber === Number(seasonText));
-  return season === undefined ? NOT_FOUND : ok(seasonDetails(show, season));
+  return season === undefined || season.unanswered ? NOT_FOUND : ok(seasonDetails(show, season));
 }
 
 function trendingPages(path: string[], query: URLSearchParams): RouteAnswer {

@@ -292,3 +292,79 @@ describe('the made-up catalogue', () => {
     });
   });
 });
+
+describe('the detail screens see every case over HTTP', () => {
+  const seasonCounts = new Set(shows.map((s) => s.seasons.length));
+
+  test('shows with 0, 3 and more than 3 seasons', () => {
+    expect(seasonCounts.has(0)).toBe(true);
+    expect(seasonCounts.has(3)).toBe(true);
+    expect([...seasonCounts].some((count) => count > 3)).toBe(true);
+  });
+
+  test('a season counted in the details answers 404, its neighbours answer', async () => {
+    const show = shows.find((s) => s.seasons.some((season) => season.unanswered))!;
+    const { body } = await get(`/tv/${show.id}`);
+    expect(body.number_of_seasons).toBe(show.seasons.length);
+    const statuses = await Promise.all(
+      show.seasons.map(
+        async (s) => (await get(`/tv/${show.id}/season/${s.seasonNumber}`)).response.status,
+      ),
+    );
+    expect(statuses).toEqual(show.seasons.map((s) => (s.unanswered ? 404 : 200)));
+    expect(statuses).toContain(200);
+  });
+
+  test('a movie without similar movies answers an empty list', async () => {
+    const lonely = movies.filter((m) => m.genres.length === 0);
+    expect(lonely.length).toBeGreaterThan(0);
+    const { response, body } = await get(`/movie/${lonely[0].id}/similar`);
+    expect(response.status).toBe(200);
+    expect(results(body)).toEqual([]);
+  });
+
+  test('a movie without a backdrop answers a null path', async () => {
+    const movie = movies.find((m) => m.backdropPath === null)!;
+    expect((await get(`/movie/${movie.id}`)).body.backdrop_path).toBeNull();
+  });
+
+  test('overviews: empty ones on both kinds, long ones, and one with emoji at the 150th character', () => {
+    expect(movies.some((m) => m.overview === '')).toBe(true);
+    expect(shows.some((s) => s.overview === '')).toBe(true);
+    expect(shows.some((s) => s.overview.length > 150)).toBe(true);
+    const segmenter = new Intl.Segmenter('en-US', { granularity: 'grapheme' });
+    const withEmoji = movies.find((m) => /\p{Extended_Pictographic}/u.test(m.overview))!;
+    const characters = Array.from(segmenter.segment(withEmoji.overview), (part) => part.segment);
+    expect(characters.length).toBeGreaterThan(150);
+    expect(characters[149]).toBe('👨‍👩‍👧‍👦');
+  });
+
+  test('every title answers every field the detail screens read, in its type', async () => {
+    const isInteger = (value: unknown) => Number.isInteger(value);
+    const isPathOrNull = (value: unknown) => value === null || String(value).startsWith('/');
+    for (const movie of movies) {
+      const { body } = await get(`/movie/${movie.id}`);
+      expect(typeof body.title).toBe('string');
+      expect(isPathOrNull(body.backdrop_path)).toBe(true);
+      expect(typeof body.vote_average).toBe('number');
+      expect(isInteger(body.vote_count)).toBe(true);
+      expect(typeof body.overview).toBe('string');
+      expect(isInteger(body.runtime)).toBe(true);
+      const images = await get(`/movie/${movie.id}/images`);
+      for (const b of images.body.backdrops as Json[]) expect(isPathOrNull(b.file_path)).toBe(true);
+    }
+    for (const show of shows) {
+      const { body } = await get(`/tv/${show.id}`);
+      expect(typeof body.name).toBe('string');
+      expect(isPathOrNull(body.backdrop_path)).toBe(true);
+      expect(typeof body.vote_average).toBe('number');
+      for (const field of ['vote_count', 'number_of_seasons', 'number_of_episodes']) {
+        expect(isInteger(body[field])).toBe(true);
+      }
+      expect(typeof body.overview).toBe('string');
+      for (const field of ['created_by', 'genres']) {
+        for (const item of body[field] as Json[]) expect(typeof item.name).toBe('string');
+      }
+    }
+  });
+});

@@ -33,18 +33,6 @@ jest.mock('react-native-google-mobile-ads', () => {
   };
 });
 
-// The web view draws nothing here: it is a View carrying the props it was given, so a test can
-// read them and play the page's part by calling its callbacks; `mockWebViewMounts` counts the
-// views made, so a test can tell a kept page from a reloaded one.
-jest.mock('react-native-webview', () => {
-  const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const mounts = { count: 0 };
-  function WebView(props: Record<string, unknown>) {
-    useEffect(() => {
-      mounts.count += 1;
-    }, []);
-    return createElement(View, { testID: 'web-view', ...props });
-  }
-  return { __esModule: true, default: WebView, WebView, mockWebViewMounts: mounts };
-});
+// The web view is a stand-in that plays the library's part, per platform, as its sources show it:
+// see src/test_utils/web_view_stand_in.tsx.
+jest.mock('react-native-webview', () => jest.requireActual('./src/test_utils/web_view_stand_in'));

@@ -7,11 +7,12 @@ import type { TestInstance } from 'test-renderer';
 
 import { PlayerBody, POP_UP_CLOSED } from '../screens/player_body';
 import { PlayerWebView } from './player_web_view.native';
+import type { PageMove } from '../test_utils/web_view_stand_in';
 import type { NavigationRequest } from './player_web_view_types';
 
-const { mockWebViewMounts } = jest.requireMock('react-native-webview') as {
-  mockWebViewMounts: { count: number };
-};
+const { mockWebViewMounts } = jest.requireMock(
+  'react-native-webview',
+) as typeof import('../test_utils/web_view_stand_in');
 
 const PAGE = 'http://127.0.0.1:8703/movie/tmdb/550?server=2';
 const SAME_SITE = 'http://127.0.0.1:8703/ad?kind=frame&from=%2Fmovie%2Ftmdb%2F550';
@@ -161,4 +162,139 @@ test('a new render keeps the page and the gate', async () => {
   expect(mockWebViewMounts.count).toBe(mounts);
   expect(webView().props.source).toEqual({ uri: PAGE });
   expect(await ask(ios(PAGE, 'other'))).toBe(false);
+});
+
+// The library's own orders of events, per platform, as the stand-in plays them (see
+// src/test_utils/web_view_stand_in.tsx for what each platform's sources show).
+describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os) => {
+  const { currentWebView, mockWebViewWorld } = jest.requireMock(
+    'react-native-webview',
+  ) as typeof import('../test_utils/web_view_stand_in');
+  const REDIRECTED = 'http://127.0.0.1:8703/movie/tmdb/550/?server=2';
+  const AD_PAGE = 'https://ads.example/landing';
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', os);
+    mockWebViewWorld.reset();
+  });
+
+  /** The player with its page loaded through a redirect; yields what the decision was asked. */
+  async function playerShown(until: 'commit' | 'finish' = 'finish') {
+    const asked = await showPlayer();
+    const view = currentWebView();
+    await act(async () => view.loadFirstPage(PAGE, { redirects: [REDIRECTED], until }));
+    expect(asked).toEqual([]);
+    return { asked, view };
+  }
+
+  /** The user is on the player page: the view still stands there, or a fresh one loads it. */
+  function onPlayerPage(first: ReturnType<typeof currentWebView>): 'stayed' | 'put back' {
+    const shown = currentWebView();
+    if (shown === first) {
+      expect(shown.url).toBe(REDIRECTED);
+      expect(first.stopLoading).not.toHaveBeenCalled();
+      return 'stayed';
+    }
+    expect(first.stopLoading).toHaveBeenCalled();
+    expect(shown.props.source).toEqual({ uri: PAGE });
+    return 'put back';
+  }
+
+  const moves: ['android' | 'ios', string, PageMove, string, boolean, 'stayed' | 'put back'][] = [
+    ['android', 'a tap on a link elsewhere', 'link', AD_PAGE, false, 'stayed'],
+    ['android', 'a script move to its own site', 'script', SAME_SITE, false, 'stayed'],
+    ['android', 'a form sent by POST, never asked about', 'form-post', AD_PAGE, false, 'put back'],
+    ['android', 'a reload, never asked about', 'reload', PAGE, false, 'put back'],
+    ['android', 'a move in history, never asked about', 'history', SAME_SITE, false, 'put back'],
+    ['android', 'a tap answered past the time-out', 'link', AD_PAGE, true, 'put back'],
+    ['ios', 'a tap on a link elsewhere', 'link', AD_PAGE, false, 'stayed'],
+    ['ios', 'a script move to its own site', 'script', SAME_SITE, false, 'stayed'],
+    ['ios', 'a form sent by POST', 'form-post', AD_PAGE, false, 'stayed'],
+    ['ios', 'a reload', 'reload', PAGE, false, 'stayed'],
+    ['ios', 'a move in history', 'history', SAME_SITE, false, 'stayed'],
+  ];
+  test.each(moves.filter(([platform]) => platform === os))(
+    '%s: %s is announced once and the user stays on the player page',
+    async (_os, _name, move, url, late, outcome) => {
+      const { asked, view } = await playerShown();
+      await act(async () => view.pageNavigates(url, move, { late }));
+      expect(asked).toHaveLength(1);
+      expect(asked[0]).toEqual(expect.objectContaining({ isMainFrame: true }));
+      expect(onPlayerPage(view)).toBe(outcome);
+      // A view given up says no more; one kept announces the next navigation again.
+      await act(async () => view.pageNavigates('https://ads.example/second', 'form-post'));
+      expect(asked).toHaveLength(outcome === 'put back' ? 1 : 2);
+    },
+  );
+
+  test('a page put back is a fresh view that loads without the decision and is guarded again', async () => {
+    const { asked, view } = await playerShown();
+    await act(async () => view.pageRewritesAddress(SAME_SITE));
+    expect(asked.map((request) => request.url)).toEqual([SAME_SITE]);
+    const fresh = currentWebView();
+    expect(onPlayerPage(view)).toBe('put back');
+    await act(async () => fresh.loadFirstPage(PAGE, { redirects: [REDIRECTED] }));
+    expect(asked).toHaveLength(1);
+    await act(async () => fresh.pageNavigates(SAME_SITE, 'script'));
+    expect(asked).toHaveLength(2);
+    expect(currentWebView()).toBe(fresh);
+  });
+
+  test('right after the commit, before the page has loaded, its script move is refused', async () => {
+    const { asked, view } = await playerShown('commit');
+    await act(async () => view.pageNavigates(SAME_SITE, 'script'));
+    expect(asked.map((request) => request.url)).toEqual([SAME_SITE]);
+    expect(onPlayerPage(view)).toBe('stayed');
+  });
+
+  test.each([
+    ['from a tap', true],
+    ['from a script allowed to', false],
+  ])('a window asked for %s is announced, and nothing is opened or made', async (_name, tap) => {
+    const { asked, view } = await playerShown();
+    view.props = { ...view.props, javaScriptCanOpenWindowsAutomatically: true };
+    await act(async () => view.pageOpensWindow(AD_PAGE, { gesture: tap }));
+    expect(asked.map((request) => request.url)).toEqual([AD_PAGE]);
+    expect(mockWebViewWorld.windowsMade).toBe(0);
+    expect(mockWebViewWorld.openedElsewhere).toEqual([]);
+    expect(onPlayerPage(view)).toBe('stayed');
+  });
+
+  test('a file answered to a frame is not downloaded', async () => {
+    const { asked, view } = await playerShown();
+    expect(view.frameNavigates('https://ads.example/file.apk')).toBe(true);
+    await act(async () => view.answersWithFile('https://ads.example/file.apk'));
+    expect(mockWebViewWorld.downloadsStarted).toEqual([]);
+    // iOS hands the file over and it is announced; Android drops it unseen.
+    expect(asked).toHaveLength(os === 'ios' ? 1 : 0);
+  });
+
+  test.each([
+    'intent://open#Intent;scheme=market;end',
+    'itms-apps://apps.example/app/id1',
+    'tel:+15550100',
+  ])('an address of another app (%s) is refused, by frame or by the page', async (url) => {
+    const { asked, view } = await playerShown();
+    let allowed = true;
+    await act(async () => {
+      allowed = view.frameNavigates(url);
+    });
+    expect(allowed).toBe(false);
+    await act(async () => view.pageNavigates(url, 'link'));
+    expect(asked.map((request) => request.url)).toEqual([url, url]);
+    expect(mockWebViewWorld.openedElsewhere).toEqual([]);
+    expect(onPlayerPage(view)).toBe('stayed');
+  });
+
+  test('frames with web addresses load freely', async () => {
+    const { asked, view } = await playerShown();
+    expect(view.frameNavigates('http://127.0.0.1:8703/frame/movie/550')).toBe(true);
+    expect(view.frameNavigates('https://cdn.example/video')).toBe(true);
+    expect(asked).toEqual([]);
+  });
+});
+
+test('iOS link previews, which hand links to the system browser, are off', async () => {
+  await showPlayer();
+  expect(webView().props.allowsLinkPreview).toBe(false);
 });

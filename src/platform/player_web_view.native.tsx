@@ -1,12 +1,30 @@
-// Native twin of player_web_view.tsx: the player page in the platform's web view. Only the
-// player page's own request and its server redirects load without the decision; every other
-// navigation of the top page reaches it. Frames inside the page (the video lives in one) load
-// freely, and new windows are swallowed, so that nothing the page does opens outside the app.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// Native twin of player_web_view.tsx: the player page in the platform's web view. Two lines keep
+// the user on the player page:
+// - the decision: every request the view asks about, after the player page's own request and its
+//   server redirects, is put to it; frames with web addresses load freely (the video lives in
+//   one), frames with any other scheme are put to it too;
+// - the watch: Android does not ask about everything (not about a form sent, a reload or a move
+//   in history, and it lets a request through when the answer comes too late), so whenever the
+//   top page shows up at another address once the player page stands, it is stopped, announced
+//   like a refused navigation and replaced by a fresh view of the player page.
+// New windows never open (iOS hands them to us and opens nothing; Android is told it has no
+// windows, so a window's request becomes a request of the view itself), iOS link previews are off
+// (they would hand a link to the system browser), and no file download starts (iOS hands them to
+// us; on Android the library's own download handling is patched out, see patches/).
+import { type ComponentType, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import { WebView, type WebViewProps } from 'react-native-webview';
+import type {
+  FileDownloadEvent,
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
+import { PlayerPageGate } from './player_page_gate';
 import type { PlayerWebViewProps } from './player_web_view_types';
 
 export type {
@@ -15,39 +33,16 @@ export type {
   PlayerWebViewProps,
 } from './player_web_view_types';
 
+/** The commands of the library's view that the player uses. */
+type WebViewCommands = { stopLoading(): void };
+
+// The library types its view as a plain function component; it takes a ref all the same.
+const NativeWebView = WebView as unknown as ComponentType<
+  WebViewProps & { ref?: Ref<WebViewCommands> }
+>;
+
 // Every scheme reaches the decision; the view's own list would hand odd ones to the system.
 const EVERY_ORIGIN = ['*'];
-
-function swallowNewWindow(): void {}
-
-/** Scheme, host and port of `url`, lower-cased; empty for a URL without an authority. */
-function originOf(url: string): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
-  return match === null ? '' : match[0].toLowerCase();
-}
-
-/**
- * Whether a top-page request that comes before the player page has committed can be the page's
- * own request or one of its server redirects. Neither platform says which requests are
- * redirects, so this goes by what each does tell:
- * - iOS asks about the page's own request too, and reports it and its redirects as 'other'; a
- *   click, a form, a reload or a move in history is the doing of a page already standing. A
- *   title likewise means a document has come in, and none has before the page commits.
- * - Android never asks about the page's own request, only about its redirects and what the
- *   page does later, and tells neither the kind nor anything else that tells them apart.
- * On both, the redirects we follow stay on the page's own origin: the embed service moving its
- * page about itself. A request to any other origin is put to the decision, so the page cannot
- * send the view elsewhere in the moment before its commit is known here.
- */
-function mayBeFirstLoad(request: ShouldStartLoadRequest, pageOrigin: string): boolean {
-  // Android leaves out the fields it does not know, whatever the types say.
-  const kind: unknown = request.navigationType;
-  if (typeof kind === 'string' && kind !== 'other') return false;
-  const title: unknown = request.title;
-  // Android gives the view's title, which it fills in before any page has come.
-  if (Platform.OS === 'ios' && typeof title === 'string' && title !== '') return false;
-  return pageOrigin !== '' && originOf(request.url) === pageOrigin;
-}
 
 export function PlayerWebView({ pageUrl, decide }: PlayerWebViewProps) {
   const [source] = useState(() => ({ uri: pageUrl }));
@@ -55,50 +50,117 @@ export function PlayerWebView({ pageUrl, decide }: PlayerWebViewProps) {
   useEffect(() => {
     decideNow.current = decide;
   }, [decide]);
-  // Once the player page has committed, whatever moves the top page is the page's doing. The
-  // view's full load (with the video frame) comes much later: waiting for it would leave the
-  // page free to move itself in between.
-  const committed = useRef(false);
-  const onLoadEnd = useCallback(() => {
-    committed.current = true;
-  }, []);
-  const onLoadStart = useCallback(() => {
-    // Android reports a load's start when the page commits; iOS reports it as soon as a request
-    // is allowed, redirects included, so there it says nothing of a commit.
-    if (Platform.OS === 'android') committed.current = true;
-  }, []);
+  const view = useRef<WebViewCommands>(null);
+  const platform = Platform.OS === 'android' ? 'android' : 'ios';
+  // One gate per view, so that what an abandoned view still reports does not reach its
+  // successor; a new key puts a fresh view of the player page in place of one led away.
+  const [{ viewKey, gate }, setCurrent] = useState(() => ({
+    viewKey: 0,
+    gate: new PlayerPageGate(source.uri, platform),
+  }));
+
+  /** The page went, or tries to go, somewhere the view does not ask about: refuse it afterwards. */
+  const refuseAfterwards = useCallback(
+    (url: string) => {
+      const decision = gate.wasRefused(url)
+        ? 'cancel'
+        : decideNow.current({ url, isMainFrame: true });
+      if (decision === 'allow') {
+        gate.accept(url);
+        return;
+      }
+      gate.retire();
+      view.current?.stopLoading();
+      setCurrent((shown) => ({
+        viewKey: shown.viewKey + 1,
+        gate: new PlayerPageGate(source.uri, platform),
+      }));
+    },
+    [gate, source, platform],
+  );
+
+  const watch = useCallback(
+    (url: string | undefined, commits: boolean) => {
+      if (gate.pageEvent(url, commits) && url !== undefined) refuseAfterwards(url);
+    },
+    [gate, refuseAfterwards],
+  );
+
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest) => {
-      // Android does not say which frame asks; it only asks for frames with odd schemes.
-      if (request.isTopFrame === false) return true;
-      if (!committed.current) {
-        if (mayBeFirstLoad(request, originOf(source.uri))) return true;
-        // Whatever else moves the top page proves a page is standing, or would take the first
-        // load elsewhere: from now on everything is put to the decision.
-        committed.current = true;
-      }
+      const verdict = gate.request(request);
+      if (verdict === 'load') return true;
+      if (verdict === 'refuse') return false;
       const decision = decideNow.current({
         url: request.url,
-        isMainFrame: true,
+        isMainFrame: request.isTopFrame !== false,
         hasGesture: request.navigationType === 'click' ? true : undefined,
       });
-      return decision === 'allow';
+      if (decision === 'allow') return true;
+      gate.refused(request.url);
+      return false;
     },
-    [source],
+    [gate],
   );
+
+  // Android reports a load's start when the top page commits (and when it moves within itself);
+  // iOS only once it has allowed a request, which says nothing of a commit.
+  const onLoadStart = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      if (platform !== 'android') watch(nativeEvent.url, false);
+      else if (gate.commitEvent(nativeEvent.url)) refuseAfterwards(nativeEvent.url);
+    },
+    [watch, platform, gate, refuseAfterwards],
+  );
+  const onLoadProgress = useCallback(
+    ({ nativeEvent }: WebViewProgressEvent) =>
+      watch(nativeEvent.url, gate.progressCommits(nativeEvent.progress)),
+    [watch, gate],
+  );
+  // An error answer of the top page ends its redirects; a finished load has long committed.
+  const onHttpError = useCallback(
+    ({ nativeEvent }: WebViewHttpErrorEvent) => watch(nativeEvent.url, true),
+    [watch],
+  );
+  const onLoadEnd = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => watch(nativeEvent.url, true),
+    [watch],
+  );
+
+  // iOS: the library has already cancelled the window (or the download) and made nothing; the
+  // user is told as for any refused navigation.
+  const onOpenWindow = useCallback(
+    ({ nativeEvent }: WebViewOpenWindowEvent) => {
+      if (!gate.isRetired) decideNow.current({ url: nativeEvent.targetUrl, isMainFrame: true });
+    },
+    [gate],
+  );
+  const onFileDownload = useCallback(
+    ({ nativeEvent }: FileDownloadEvent) => {
+      if (!gate.isRetired) decideNow.current({ url: nativeEvent.downloadUrl, isMainFrame: false });
+    },
+    [gate],
+  );
+
   return (
-    <WebView
+    <NativeWebView
+      key={viewKey}
+      ref={view}
       source={source}
       style={styles.fill}
       originWhitelist={EVERY_ORIGIN}
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
-      setSupportMultipleWindows
-      onOpenWindow={swallowNewWindow}
+      setSupportMultipleWindows={false}
+      onOpenWindow={onOpenWindow}
+      onFileDownload={onFileDownload}
+      allowsLinkPreview={false}
       // Drawn straight into the view hierarchy, not into an off-screen layer.
       androidLayerType="none"
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onLoadStart={onLoadStart}
+      onLoadProgress={onLoadProgress}
+      onHttpError={onHttpError}
       onLoadEnd={onLoadEnd}
     />
   );

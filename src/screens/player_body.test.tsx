@@ -8,9 +8,9 @@ import { MoviePlayer, moviePageUrl } from './movie/view/player/movie_player';
 import { POP_UP_CLOSED } from './player_body';
 import { episodePageUrl, TvSeriesPlayer } from './tvshow/player/tvseries_player';
 
-const { mockWebViewMounts } = jest.requireMock('react-native-webview') as {
-  mockWebViewMounts: { count: number };
-};
+const { mockWebViewMounts, currentWebView } = jest.requireMock(
+  'react-native-webview',
+) as typeof import('../test_utils/web_view_stand_in');
 
 type ShouldStart = (request: { url: string; isTopFrame?: boolean }) => boolean;
 
@@ -45,10 +45,10 @@ async function navigate(url: string, isTopFrame = true): Promise<boolean> {
   return allowed;
 }
 
+/** The view loads its player page, as the platform's view reports it. */
 async function finishFirstLoad(): Promise<void> {
-  await act(async () => {
-    (webView().props.onLoadEnd as () => void)();
-  });
+  const { uri } = webView().props.source as { uri: string };
+  await act(async () => currentWebView().loadFirstPage(uri));
 }
 
 function shownMessages(): string[] {

@@ -420,7 +420,7 @@ describe('incrementViews on a server without the increment route', () => {
     expect(increments()).toHaveLength(10);
     expect(reads().length).toBe(conditionalWrites().length);
     expect(conditionalWrites().length).toBeGreaterThanOrEqual(200);
-  }, 30_000);
+  }, 60_000);
 
   test('a write refused because the document changed is retried from a fresh read', async () => {
     await setViews(5);

@@ -28,6 +28,7 @@ jest.mock('react-native-google-mobile-ads', () => {
         addAdEventListener: jest.fn(() => () => {}),
         load: jest.fn(),
         show: jest.fn(() => Promise.resolve()),
+        destroy: jest.fn(),
       })),
     },
   };

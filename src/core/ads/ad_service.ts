@@ -39,6 +39,15 @@ export type InterstitialLoadCallback = {
   onAdFailedToLoad(error: AdLoadError): void;
 };
 
+/**
+ * What the service made for one interstitial load. A load that failed is released by its owner
+ * before the next is started, so that a load that keeps failing holds nothing of earlier ones;
+ * the ad of a load that succeeded is kept and never released.
+ */
+export interface InterstitialLoad {
+  release(): void;
+}
+
 export type NativeAdViewProps = {
   nativeAd: NativeAd;
   style?: StyleProp<ViewStyle>;
@@ -56,7 +65,7 @@ export interface AdService {
   /** The service's view of a loaded native ad, drawn in the template the ad was made with. */
   readonly NativeAdView: ComponentType<NativeAdViewProps>;
   /** Starts loading an interstitial for `adUnitId` with the default ad request; returns at once. */
-  loadInterstitial(adUnitId: string, callback: InterstitialLoadCallback): void;
+  loadInterstitial(adUnitId: string, callback: InterstitialLoadCallback): InterstitialLoad;
   /** Asks the service to show a loaded interstitial over the app; returns at once. */
   showInterstitial(ad: InterstitialAd): void;
 }

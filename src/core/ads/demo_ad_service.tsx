@@ -253,6 +253,8 @@ export function createDemoAdService(options: ServiceOptions): DemoAdService {
           callback.onAdFailedToLoad({ message: DEMO_ADS_OFF_MESSAGE });
         }
       }, settings.delayMs);
+      // A demo load holds nothing once its timer has run.
+      return { release() {} };
     },
     showInterstitial(ad) {
       if (ad instanceof DemoInterstitial) setShown(ad);

@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import type {
   AdService,
   InterstitialAd,
+  InterstitialLoad,
   InterstitialLoadCallback,
   NativeAd,
   NativeAdListener,
@@ -54,8 +55,10 @@ export class FakeInterstitial implements InterstitialAd {
   constructor(readonly adUnitId: string) {}
 }
 
-export class FakeInterstitialLoad {
+export class FakeInterstitialLoad implements InterstitialLoad {
   state: 'loading' | 'loaded' | 'failed' = 'loading';
+  /** Whether its owner gave it up; only a failed load may be. */
+  released = false;
 
   constructor(
     readonly adUnitId: string,
@@ -72,6 +75,13 @@ export class FakeInterstitialLoad {
   fail(message = 'No fill.'): void {
     this.settle('failed');
     this.callback.onAdFailedToLoad({ message });
+  }
+
+  release(): void {
+    if (this.state !== 'failed' || this.released) {
+      throw new Error(`FakeInterstitialLoad ${this.adUnitId}: released while ${this.state}`);
+    }
+    this.released = true;
   }
 
   private settle(next: 'loaded' | 'failed'): void {
@@ -113,8 +123,15 @@ export class FakeAdService implements AdService {
     return createElement(View, { testID: 'fake-native-ad', accessibilityLabel: 'Ad', style });
   };
 
-  loadInterstitial(adUnitId: string, callback: InterstitialLoadCallback): void {
-    this.interstitialLoads.push(new FakeInterstitialLoad(adUnitId, callback));
+  loadInterstitial(adUnitId: string, callback: InterstitialLoadCallback): FakeInterstitialLoad {
+    const load = new FakeInterstitialLoad(adUnitId, callback);
+    this.interstitialLoads.push(load);
+    return load;
+  }
+
+  /** Loads that failed and are still held: none, once their owner has moved on. */
+  heldFailedInterstitialLoads(): FakeInterstitialLoad[] {
+    return this.interstitialLoads.filter((load) => load.state === 'failed' && !load.released);
   }
 
   showInterstitial(ad: InterstitialAd): void {

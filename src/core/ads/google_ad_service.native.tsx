@@ -13,6 +13,7 @@ import mobileAds, {
 import type {
   AdService,
   InterstitialAd,
+  InterstitialLoad,
   InterstitialLoadCallback,
   NativeAd,
   NativeAdListener,
@@ -68,7 +69,7 @@ class GoogleInterstitial implements InterstitialAd {
   ) {}
 }
 
-function loadInterstitial(adUnitId: string, callback: InterstitialLoadCallback): void {
+function loadInterstitial(adUnitId: string, callback: InterstitialLoadCallback): InterstitialLoad {
   const ad = GoogleInterstitialAd.createForAdRequest(adUnitId);
   // One load, one report: once it is in, no later event of this ad (such as a failed show)
   // reaches the callback.
@@ -89,6 +90,14 @@ function loadInterstitial(adUnitId: string, callback: InterstitialLoadCallback):
     callback.onAdFailedToLoad({ message: messageOf(error) });
   });
   ad.load();
+  return {
+    // The library keeps a listener of its own and a native ad for every ad it makes, until the
+    // ad is destroyed.
+    release() {
+      settle();
+      ad.destroy();
+    },
+  };
 }
 
 function showInterstitial(ad: InterstitialAd): void {

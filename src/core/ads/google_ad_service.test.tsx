@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { InterstitialAd, NativeAd } from 'react-native-google-mobile-ads';
 
+import { captureLog } from '../../platform/log';
 import type { InterstitialAd as AppInterstitialAd } from './ad_service';
+import { InterstitialSlot } from './interstitial_slot';
 import { createGoogleAdService } from './google_ad_service.native';
 import { NATIVE_AD_TEMPLATE } from './native_ad_slot';
 
@@ -16,6 +18,12 @@ type Handler = (payload?: unknown) => void;
 
 /** A scripted interstitial of the library: the test emits its events. */
 function scriptedInterstitial(show: () => Promise<void> = () => Promise.resolve()) {
+  const ad = scriptedAd(show);
+  createInterstitial.mockReturnValueOnce(ad as unknown as InterstitialAd);
+  return ad;
+}
+
+function scriptedAd(show: () => Promise<void>) {
   const handlers = new Map<string, Set<Handler>>();
   const ad = {
     load: jest.fn(),
@@ -29,8 +37,17 @@ function scriptedInterstitial(show: () => Promise<void> = () => Promise.resolve(
     emit(type: string, payload?: unknown) {
       for (const handler of [...(handlers.get(type) ?? [])]) handler(payload);
     },
+    /** Listeners still registered on this ad. */
+    listening(): number {
+      return [...handlers.values()].reduce((sum, set) => sum + set.size, 0);
+    },
+    // The library's destroy: its own listener and the native ad go, and so do ours.
+    destroyed: false,
+    destroy: jest.fn(function (this: { destroyed: boolean }) {
+      this.destroyed = true;
+      handlers.clear();
+    }),
   };
-  createInterstitial.mockReturnValueOnce(ad as unknown as InterstitialAd);
   return ad;
 }
 
@@ -164,5 +181,55 @@ describe('interstitials', () => {
     expect(() => service.showInterstitial(loaded!)).not.toThrow();
     await Promise.resolve();
     expect(sdkAd.show).toHaveBeenCalledTimes(1);
+  });
+
+  test('releasing a failed load destroys the library ad', () => {
+    const sdkAd = scriptedInterstitial();
+    const heard = listener();
+    const load = createGoogleAdService().loadInterstitial(UNIT, heard);
+    sdkAd.emit('error', new Error('No fill.'));
+    load.release();
+    expect(sdkAd.destroy).toHaveBeenCalledTimes(1);
+    expect(sdkAd.listening()).toBe(0);
+  });
+
+  test('10,000 failed loads in a row keep one library ad and its listeners alive at a time', () => {
+    const made: ReturnType<typeof scriptedAd>[] = [];
+    // What the loop keeps of the library: ads not destroyed, and listeners on them.
+    let alive = 0;
+    createInterstitial.mockImplementation(() => {
+      const sdkAd = scriptedAd(() => Promise.resolve());
+      const destroy = sdkAd.destroy.getMockImplementation()!;
+      sdkAd.destroy.mockImplementation(function (this: { destroyed: boolean }) {
+        if (!this.destroyed) alive -= 1;
+        destroy.call(this);
+      });
+      alive += 1;
+      made.push(sdkAd);
+      return sdkAd as unknown as InterstitialAd;
+    });
+    const log = captureLog();
+    const slot = new InterstitialSlot(createGoogleAdService(), UNIT);
+    slot.initInterAd();
+    let mostAlive = alive;
+    let mostListening = 0;
+    for (let failure = 0; failure < 10000; failure += 1) {
+      const failing = made[made.length - 1];
+      failing.emit('error', new Error('No fill.'));
+      mostAlive = Math.max(mostAlive, alive);
+      mostListening = Math.max(
+        mostListening,
+        failing.listening() + made[made.length - 1].listening(),
+      );
+    }
+    expect(made).toHaveLength(10001);
+    expect(made.filter((sdkAd) => !sdkAd.destroyed)).toEqual([made[10000]]);
+    expect(made.slice(0, 10000).every((sdkAd) => sdkAd.listening() === 0)).toBe(true);
+    expect(mostAlive).toBe(1);
+    expect(mostListening).toBe(2);
+    expect(slot.isInterstitialLoaded).toBe(false);
+    expect(log.lines).toEqual([]);
+    log.restore();
+    createInterstitial.mockReset();
   });
 });

@@ -6,7 +6,8 @@ import { overrideEntry, RegistryScope } from '../../platform/registry';
 import { AppSettings } from '../settings';
 import { adServiceProvider } from './ad_service_provider';
 import { FakeAdService, FakeInterstitial } from './fake_ad_service';
-import { useInterstitialSlot } from './interstitial_slot';
+import type { AdService, InterstitialLoadCallback } from './ad_service';
+import { InterstitialSlot, useInterstitialSlot } from './interstitial_slot';
 
 let ads: FakeAdService;
 let logLines: ReturnType<typeof captureLog>;
@@ -129,4 +130,88 @@ test('every detail screen has a slot and a load of its own', async () => {
   await renderDetail();
   await renderDetail();
   expect(ads.outstandingInterstitialLoads()).toHaveLength(2);
+});
+
+test('each failed ad is released before the next is made, over 10,000 failures in a row', () => {
+  const slot = new InterstitialSlot(ads, AppSettings.interstitialAdUnitId);
+  slot.initInterAd();
+  let mostHeld = 0;
+  for (let failure = 0; failure < 10000; failure += 1) {
+    const failing = ads.currentInterstitialLoad();
+    failing.fail();
+    expect(failing.released).toBe(true);
+    mostHeld = Math.max(mostHeld, ads.heldFailedInterstitialLoads().length);
+  }
+  expect(mostHeld).toBe(0);
+  expect(ads.interstitialLoads).toHaveLength(10001);
+  expect(ads.outstandingInterstitialLoads()).toHaveLength(1);
+  expect(logLines.lines).toEqual([]);
+});
+
+test('the ad that loads is kept, not released', async () => {
+  await renderDetail();
+  const load = ads.currentInterstitialLoad();
+  const ad = await act(async () => load.succeed());
+  await play();
+  expect(load.released).toBe(false);
+  expect(ads.shown).toEqual([ad]);
+});
+
+describe('the slot on its own', () => {
+  /** A service whose reports the test sends itself, as often as it likes. */
+  function scriptedService() {
+    const callbacks: InterstitialLoadCallback[] = [];
+    const releases: jest.Mock[] = [];
+    const service: AdService = {
+      ...ads,
+      NativeAdView: ads.NativeAdView,
+      loadInterstitial(_unit, callback) {
+        callbacks.push(callback);
+        const release = jest.fn();
+        releases.push(release);
+        return { release };
+      },
+      showInterstitial: (ad) => ads.showInterstitial(ad),
+    };
+    return { service, callbacks, releases };
+  }
+
+  test('showInterAd before any load shows nothing and starts no load', () => {
+    const { service, callbacks } = scriptedService();
+    new InterstitialSlot(service, AppSettings.interstitialAdUnitId).showInterAd();
+    expect(ads.shown).toEqual([]);
+    expect(callbacks).toEqual([]);
+  });
+
+  test('a second load asked for while one is outstanding starts none', () => {
+    const { service, callbacks } = scriptedService();
+    const slot = new InterstitialSlot(service, AppSettings.interstitialAdUnitId);
+    slot.initInterAd();
+    slot.initInterAd();
+    expect(callbacks).toHaveLength(1);
+    callbacks[0].onAdFailedToLoad({ message: 'No fill.' });
+    expect(callbacks).toHaveLength(2);
+  });
+
+  test.each([
+    ['a failure reported twice starts one retry', 'fail', 'fail', 2, false],
+    ['a load reported twice keeps the first ad', 'load', 'load', 1, true],
+    ['a failure after the load changes nothing', 'load', 'fail', 1, true],
+    ['a load after the failure is not taken', 'fail', 'load', 2, false],
+  ] as const)('%s', (_name, first, second, loads, loaded) => {
+    const { service, callbacks, releases } = scriptedService();
+    const slot = new InterstitialSlot(service, AppSettings.interstitialAdUnitId);
+    slot.initInterAd();
+    const firstAd = new FakeInterstitial(AppSettings.interstitialAdUnitId);
+    const report = (kind: 'load' | 'fail', ad: FakeInterstitial) =>
+      kind === 'load'
+        ? callbacks[0].onAdLoaded(ad)
+        : callbacks[0].onAdFailedToLoad({ message: 'No fill.' });
+    report(first, firstAd);
+    report(second, new FakeInterstitial(AppSettings.interstitialAdUnitId));
+    expect(callbacks).toHaveLength(loads);
+    expect(releases[0]).toHaveBeenCalledTimes(first === 'fail' ? 1 : 0);
+    expect(slot.isInterstitialLoaded).toBe(loaded);
+    expect(slot.interstitialAd).toBe(loaded ? firstAd : null);
+  });
 });

@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { useProvider } from '../../platform/registry';
 import { AppSettings } from '../settings';
-import type { AdService, InterstitialAd } from './ad_service';
+import type { AdService, InterstitialAd, InterstitialLoad } from './ad_service';
 import { adServiceProvider } from './ad_service_provider';
 
 export class InterstitialSlot {
@@ -27,7 +27,14 @@ export class InterstitialSlot {
     if (this.loading) return;
     this.loading = true;
     let reported = false;
-    this.service.loadInterstitial(this.adUnitId, {
+    let load: InterstitialLoad | null = null;
+    let failedInCall = false;
+    const retry = (failed: InterstitialLoad) => {
+      // The failed ad goes before the next is made: a load that keeps failing holds nothing.
+      failed.release();
+      this.initInterAd();
+    };
+    load = this.service.loadInterstitial(this.adUnitId, {
       onAdLoaded: (ad) => {
         if (reported) return;
         reported = true;
@@ -39,9 +46,12 @@ export class InterstitialSlot {
         if (reported) return;
         reported = true;
         this.loading = false;
-        this.initInterAd();
+        if (load === null) failedInCall = true;
+        else retry(load);
       },
     });
+    // A service that reports inside the call breaks its word; the retry still comes, once.
+    if (failedInCall) retry(load);
   };
 
   /** Shows the stored ad if one has loaded, else does nothing; never loads, never forgets. */

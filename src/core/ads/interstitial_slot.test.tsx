@@ -163,7 +163,8 @@ describe('the slot on its own', () => {
     const callbacks: InterstitialLoadCallback[] = [];
     const releases: jest.Mock[] = [];
     const service: AdService = {
-      ...ads,
+      start: () => ads.start(),
+      makeNativeAd: (unit, listener, template) => ads.makeNativeAd(unit, listener, template),
       NativeAdView: ads.NativeAdView,
       loadInterstitial(_unit, callback) {
         callbacks.push(callback);

@@ -14,11 +14,18 @@ const configured: SettingsEnv = {
   EXPO_PUBLIC_VIEWS_DATABASE_ID: 'bbbbbbbbbbbbbbbbbbbb',
   EXPO_PUBLIC_VIEWS_COLLECTION_ID: 'cccccccccccccccccccc',
   EXPO_PUBLIC_VIEWS_DOCUMENT_ID: 'dddddddddddddddddddd',
+  EXPO_PUBLIC_HOME_NATIVE_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1111111111',
+  EXPO_PUBLIC_LIST_NATIVE_AD_UNIT_ID: 'ca-app-pub-1234567890123456/2222222222',
+  EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1234567890123456/3333333333',
 };
 
 function problemOf(env: SettingsEnv): string {
+  return problemOfOn(env, 'android');
+}
+
+function problemOfOn(env: SettingsEnv, platform: 'android' | 'ios' | 'web'): string {
   try {
-    readSettings(env, 'android');
+    readSettings(env, platform);
   } catch (error) {
     expect(error).toBeInstanceOf(SettingsError);
     return (error as Error).message;
@@ -55,14 +62,42 @@ test('a demo build can be pointed at other ports', () => {
   expect(settings.backendEndpoint).toBe('http://127.0.0.1:8702/v1');
 });
 
-test('a configured build takes its values and the platform test ad units', () => {
-  const android = readSettings(configured, 'android');
-  const ios = readSettings(configured, 'ios');
-  expect(android.catalogueApiKey).toBe(KEY);
-  expect(android.embedBaseUrl).toBe('https://embed.example.org');
-  expect(android.interstitialAdUnitId).toBe('ca-app-pub-3940256099942544/1033173712');
-  expect(ios.interstitialAdUnitId).toBe('ca-app-pub-3940256099942544/4411468910');
+test('a configured build takes its values, its ad units too, on every platform', () => {
+  for (const platform of ['android', 'ios', 'web'] as const) {
+    const settings = readSettings(configured, platform);
+    expect(settings.catalogueApiKey).toBe(KEY);
+    expect(settings.embedBaseUrl).toBe('https://embed.example.org');
+    expect(settings.homeNativeAdUnitId).toBe('ca-app-pub-1234567890123456/1111111111');
+    expect(settings.listNativeAdUnitId).toBe('ca-app-pub-1234567890123456/2222222222');
+    expect(settings.interstitialAdUnitId).toBe('ca-app-pub-1234567890123456/3333333333');
+  }
 });
+
+test.each([
+  ['android', '2247696110', '1033173712'],
+  ['ios', '3986624511', '4411468910'],
+] as const)('a demo build on %s takes Google test units', (platform, native, interstitial) => {
+  const settings = readSettings({}, platform);
+  expect(settings.homeNativeAdUnitId).toBe(`ca-app-pub-3940256099942544/${native}`);
+  expect(settings.listNativeAdUnitId).toBe(`ca-app-pub-3940256099942544/${native}`);
+  expect(settings.interstitialAdUnitId).toBe(`ca-app-pub-3940256099942544/${interstitial}`);
+});
+
+test.each([
+  ['homeNativeAdUnitId', 'EXPO_PUBLIC_HOME_NATIVE_AD_UNIT_ID'],
+  ['listNativeAdUnitId', 'EXPO_PUBLIC_LIST_NATIVE_AD_UNIT_ID'],
+  ['interstitialAdUnitId', 'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID'],
+] as const)(
+  'a configured build without %s does not start with a test unit',
+  (setting, variable) => {
+    for (const platform of ['android', 'ios', 'web'] as const) {
+      const message = problemOfOn({ ...configured, [variable]: undefined }, platform);
+      expect(message).toContain(`${setting} (${variable}) is not set`);
+    }
+    const empty = problemOf({ ...configured, [variable]: '' });
+    expect(empty).toContain(`${setting} (${variable}) is not set`);
+  },
+);
 
 test('a configured build does not fall back to the local services', () => {
   const { EXPO_PUBLIC_BACKEND_ENDPOINT: _omitted, ...rest } = configured;
@@ -93,6 +128,42 @@ test.each([
   expect(message).toContain(`${setting} (${variable}) is malformed: it must be`);
   expect(message).not.toContain(value);
 });
+
+test.each([
+  ['EXPO_PUBLIC_CATALOGUE_BASE_URL', 'https://user@catalogue.example.org/3', 'catalogueBaseUrl'],
+  ['EXPO_PUBLIC_CATALOGUE_BASE_URL', 'https://user:pw@catalogue.example.org/3', 'catalogueBaseUrl'],
+  ['EXPO_PUBLIC_CATALOGUE_BASE_URL', 'https://:pw@catalogue.example.org/3', 'catalogueBaseUrl'],
+  ['EXPO_PUBLIC_CATALOGUE_BASE_URL', 'https://catalogue.example.org/3?', 'catalogueBaseUrl'],
+  ['EXPO_PUBLIC_CATALOGUE_BASE_URL', 'https://catalogue.example.org/3#top', 'catalogueBaseUrl'],
+  ['EXPO_PUBLIC_CATALOGUE_BASE_URL', 'https://catalogue.example.org/3#', 'catalogueBaseUrl'],
+  ['EXPO_PUBLIC_IMAGE_BASE_URL', 'https://user@images.example.org/t/p/w500', 'imageBaseUrl'],
+  ['EXPO_PUBLIC_IMAGE_BASE_URL', 'https://images.example.org/t/p/w500?size=1', 'imageBaseUrl'],
+  ['EXPO_PUBLIC_IMAGE_BASE_URL', 'https://images.example.org/t/p/w500#x', 'imageBaseUrl'],
+  ['EXPO_PUBLIC_BACKEND_ENDPOINT', 'https://user:pw@backend.example.org/v1', 'backendEndpoint'],
+  ['EXPO_PUBLIC_BACKEND_ENDPOINT', 'https://backend.example.org/v1?project=1', 'backendEndpoint'],
+  ['EXPO_PUBLIC_BACKEND_ENDPOINT', 'https://backend.example.org/v1#x', 'backendEndpoint'],
+  ['EXPO_PUBLIC_EMBED_BASE_URL', 'https://user@embed.example.org', 'embedBaseUrl'],
+  ['EXPO_PUBLIC_EMBED_BASE_URL', 'https://user:pw@embed.example.org', 'embedBaseUrl'],
+  ['EXPO_PUBLIC_EMBED_BASE_URL', 'https://embed.example.org?x=1', 'embedBaseUrl'],
+  ['EXPO_PUBLIC_EMBED_BASE_URL', 'https://embed.example.org#x', 'embedBaseUrl'],
+  [
+    'EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL',
+    'https://user@images.example.org/p.png',
+    'placeholderImageUrl',
+  ],
+  [
+    'EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL',
+    'https://u:pw@images.example.org/p.png',
+    'placeholderImageUrl',
+  ],
+])(
+  'a service URL with a user, a password, a query or a fragment is refused: %s=%s',
+  (variable, value, setting) => {
+    const message = problemOf({ ...configured, [variable]: value });
+    expect(message).toContain(`${setting} (${variable}) is malformed`);
+    expect(message).not.toContain(value);
+  },
+);
 
 test('the catalogue key never appears in a message, even when it is well formed', () => {
   const message = problemOf({ ...configured, EXPO_PUBLIC_EMBED_BASE_URL: 'ftp://x' });

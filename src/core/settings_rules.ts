@@ -175,15 +175,16 @@ export function isDemoBuild(env: SettingsEnv): boolean {
 }
 
 /**
- * Reads and checks every setting. Unset service settings fall back to the local services only in
- * a demo build; a configured build must name them all. Messages never carry a value: the key and
+ * Reads and checks every setting. Unset service settings and ad units fall back to the local
+ * services and Google's test units only in a demo build; a configured build must name them all. Messages never carry a value: the key and
  * the service identifiers are secrets.
  */
 export function readSettings(env: SettingsEnv, platform: AdPlatform): AppSettingsValues {
   const demo = isDemoBuild(env);
+  // Google's test units only in a demo build: a configured build that named no ad units would
+  // otherwise ship test ads without a word.
   const defaults: Partial<Record<SettingName, string>> = {
-    ...(demo ? DEMO_SERVICE_DEFAULTS : {}),
-    ...TEST_AD_UNITS[platform],
+    ...(demo ? { ...DEMO_SERVICE_DEFAULTS, ...TEST_AD_UNITS[platform] } : {}),
     webAdsEnabled: 'true',
   };
   const problems: string[] = [];

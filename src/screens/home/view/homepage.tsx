@@ -1,5 +1,345 @@
-import { Placeholder } from '../../placeholder';
+// The home tab's page: the auto-scrolling carousel of trending series (with the page's native ad
+// once it has loaded), the "Trending Now" row and the "Featured Movies" row. Each section is a
+// query region; the page renders when its state is created and when its ad has loaded, and each
+// such render issues the three queries anew, in that order.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { NativeAd } from '../../../core/ads/ad_service';
+import { useHomeNativeAdSlot } from '../../../core/ads/native_ad_slot';
+import { NativeAdView } from '../../../core/ads/native_ad_view';
+import {
+  catalogueGet,
+  catalogueUrl,
+  failureText,
+  imageUrl,
+  picturePath,
+  posterOrPlaceholder,
+  resultsOf,
+} from '../../../core/catalogue';
+import { detailPageOf, entryKind, EntryKind, mixedEntryLabel } from '../../../core/entries';
+import { Pages } from '../../../core/pages';
+import { CentredSpinner, CentredText } from '../../../core/region_views';
+import { AppSettings } from '../../../core/settings';
+import { textField } from '../../../core/types';
+import type { CatalogueEntry } from '../../../core/types';
+import { BlackText, Screen, ScreenContext, useScreenContext } from '../../../core/utils';
+import type { HttpClient } from '../../../platform/http_client';
+import { httpClientProvider } from '../../../platform/http_client_provider';
+import { log } from '../../../platform/log';
+import { QueryResultView, QueryState, useQueryRegion } from '../../../platform/query_region';
+import { randomInt } from '../../../platform/random';
+import { useProvider } from '../../../platform/registry';
+import { MovieCard } from '../widgets/moviecard';
+import { SliderWidget } from '../widgets/slider_widget';
+import {
+  AUTO_SCROLL_PERIOD_MS,
+  CarouselController,
+  carouselTarget,
+  nextCarouselIndex,
+} from './carousel_controller';
+
+// The three home queries. Each completes with the entries of its answer's "results".
+function getTrendingSeries(http: HttpClient): Promise<CatalogueEntry[]> {
+  return catalogueGet(http, catalogueUrl.getTrendingSeries(AppSettings)).then(resultsOf);
+}
+function getTrendingNow(http: HttpClient): Promise<CatalogueEntry[]> {
+  return catalogueGet(http, catalogueUrl.getTrendingNow(AppSettings)).then(resultsOf);
+}
+function getNowPlayingMovies(http: HttpClient): Promise<CatalogueEntry[]> {
+  return catalogueGet(http, catalogueUrl.getNowPlayingMovies(AppSettings)).then(resultsOf);
+}
+
+/** The bounds of the home ad's box in the carousel. */
+export const HOME_AD_BOX = { minWidth: 320, maxWidth: 400, minHeight: 90, maxHeight: 200 };
 
 export function HomePage() {
-  return <Placeholder name="Home" />;
+  const http = useProvider(httpClientProvider);
+  const context = useScreenContext();
+  const { nativeAd, isNativeAdLoaded } = useHomeNativeAdSlot();
+
+  // The page's render events: its state created, its ad loaded.
+  const renderKey = [isNativeAdLoaded];
+  const carousel = useQueryRegion(() => {
+    // The ad's place among the tiles is drawn anew at each render with the ad loaded.
+    const adPosition = isNativeAdLoaded ? randomInt(4) : null;
+    return getTrendingSeries(http).then((entries) => ({ entries, adPosition }));
+  }, renderKey);
+  const trending = useQueryRegion(() => getTrendingNow(http), renderKey);
+  const featured = useQueryRegion(() => getNowPlayingMovies(http), renderKey);
+  const { carouselController, startAutoScroll } = useAutoScroll();
+
+  // Every time the carousel shows an answer, the auto-scroll (re)starts.
+  useEffect(() => {
+    if (carousel.status === 'done') startAutoScroll();
+  }, [carousel, startAutoScroll]);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Section
+        state={carousel}
+        minHeight={Screen.height(context) * 0.23}
+        pendingLabel="Loading trending series"
+        done={({ entries, adPosition }) => (
+          <CarouselRow
+            entries={entries}
+            controller={carouselController}
+            ad={adPosition === null ? null : { nativeAd, position: adPosition }}
+            context={context}
+          />
+        )}
+      />
+      <Section
+        state={trending}
+        minHeight={posterRowHeight(context)}
+        pendingLabel="Loading Trending Now"
+        done={(entries) => (
+          <>
+            <SectionHeader
+              title="Trending Now"
+              onMore={() => Screen.to(context, Pages.TrendingMovies())}
+            />
+            <PosterRow entries={entries} kindOf={entryKind} labelOf={mixedEntryLabel} />
+          </>
+        )}
+      />
+      <Section
+        state={featured}
+        minHeight={posterRowHeight(context)}
+        pendingLabel="Loading Featured Movies"
+        done={(entries) => (
+          <>
+            <SectionHeader
+              title="Featured Movies"
+              onMore={() => Screen.to(context, Pages.FeaturedMovies())}
+            />
+            <PosterRow
+              entries={entries}
+              kindOf={() => 'movie'}
+              labelOf={(entry) => textField(entry, 'title') ?? ''}
+            />
+          </>
+        )}
+      />
+    </ScrollView>
+  );
 }
+
+/**
+ * The auto-scroll: one periodic timer at most, its step, and the carousel's scroll controller.
+ * Both the timer and the controller are released when the page is discarded.
+ */
+function useAutoScroll() {
+  const [carouselController] = useState(() => new CarouselController());
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const carouselIndex = useRef(0);
+
+  const startAutoScroll = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = setInterval(() => {
+      // The step goes on from where it was, whether or not a row is shown to move.
+      carouselIndex.current = nextCarouselIndex(carouselIndex.current);
+      carouselController.glideTo(carouselTarget(carouselIndex.current));
+    }, AUTO_SCROLL_PERIOD_MS);
+  }, [carouselController]);
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+      carouselController.release();
+    },
+    [carouselController],
+  );
+
+  return useMemo(
+    () => ({ carouselController, startAutoScroll }),
+    [carouselController, startAutoScroll],
+  );
+}
+
+function posterRowHeight(context: ScreenContext): number {
+  // The poster box and the title line below it, with the header line above.
+  return Screen.height(context) * 0.2 + 80;
+}
+
+type SectionProps<T> = {
+  state: QueryState<T>;
+  minHeight: number;
+  pendingLabel: string;
+  done: (answer: T) => ReactElement;
+};
+
+/** A query region of the page: a spinner while pending, the failure's text, or the answer. */
+function Section<T>({ state, minHeight, pendingLabel, done }: SectionProps<T>) {
+  return (
+    <View style={[styles.section, state.status === 'done' ? null : { minHeight }]}>
+      <QueryResultView
+        state={state}
+        pending={() => <CentredSpinner label={pendingLabel} />}
+        failed={(error) => <CentredText text={failureText(error)} />}
+        done={done}
+      />
+    </View>
+  );
+}
+
+function SectionHeader({ title, onMore }: { title: string; onMore: () => void }) {
+  return (
+    <View style={styles.header}>
+      <BlackText text={title} size={20} weight={800} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Show all ${title}`}
+        hitSlop={8}
+        style={styles.more}
+        onPress={onMore}
+      >
+        {/* The white arrow sits on a dark disc so that it shows on the white page. */}
+        <MaterialIcons name="arrow-forward" size={20} color="#ffffff" />
+      </Pressable>
+    </View>
+  );
+}
+
+type CarouselRowProps = {
+  entries: CatalogueEntry[];
+  controller: CarouselController;
+  ad: { nativeAd: NativeAd; position: number } | null;
+  context: ScreenContext;
+};
+
+/** The carousel's row: a wide tile per entry with a backdrop, and the ad once it has loaded. */
+function CarouselRow({ entries, controller, ad, context }: CarouselRowProps) {
+  // Stable, so that a re-render of the row keeps its controller's glide and offset.
+  const attachRow = useCallback(
+    (row: ScrollView | null) => {
+      if (row === null) return;
+      controller.attach(row);
+      return () => controller.detach(row);
+    },
+    [controller],
+  );
+  const tiles: ReactElement[] = [];
+  entries.forEach((entry, index) => {
+    const backdrop = picturePath(entry, 'backdrop_path');
+    if (backdrop === null) return;
+    const name = textField(entry, 'name') ?? 'Trending series';
+    tiles.push(
+      <Pressable
+        key={`tile-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={() => {
+          log(JSON.stringify(entry));
+          const page = detailPageOf(entry, 'tv');
+          if (page !== null) Screen.to(context, page);
+        }}
+      >
+        <SliderWidget imageUrl={imageUrl(AppSettings, backdrop)} accessibilityLabel={name} />
+      </Pressable>,
+    );
+  });
+  if (ad !== null) {
+    // With fewer tiles than the drawn position, the ad stands after the last tile.
+    tiles.splice(
+      Math.min(ad.position, tiles.length),
+      0,
+      <HomeAd key="ad" nativeAd={ad.nativeAd} context={context} />,
+    );
+  }
+  return (
+    <ScrollView
+      testID="carousel"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      ref={attachRow}
+      scrollEventThrottle={16}
+      onScroll={(event) => controller.scrolledTo(event.nativeEvent.contentOffset.x)}
+      onLayout={(event) => controller.measured(event.nativeEvent.layout.width, null)}
+      onContentSizeChange={(width) => controller.measured(null, width)}
+    >
+      {tiles}
+    </ScrollView>
+  );
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** The home native ad in a box of 320 to 400 by 90 to 200, about a tile's size. */
+function HomeAd({ nativeAd, context }: { nativeAd: NativeAd; context: ScreenContext }) {
+  const box = {
+    width: clamp(Screen.width(context) * 0.9, HOME_AD_BOX.minWidth, HOME_AD_BOX.maxWidth),
+    height: clamp(Screen.height(context) * 0.23, HOME_AD_BOX.minHeight, HOME_AD_BOX.maxHeight),
+  };
+  return (
+    <View testID="home-ad-box" style={[styles.ad, box]}>
+      <NativeAdView nativeAd={nativeAd} style={styles.fill} />
+    </View>
+  );
+}
+
+type PosterRowProps = {
+  entries: CatalogueEntry[];
+  kindOf: (entry: CatalogueEntry) => EntryKind;
+  labelOf: (entry: CatalogueEntry) => string;
+};
+
+/** A row of posters, every entry of the answer in its order; people are shown, not opened. */
+function PosterRow({ entries, kindOf, labelOf }: PosterRowProps) {
+  const context = useScreenContext();
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      {entries.map((entry, index) => {
+        const label = labelOf(entry);
+        const card = <MovieCard title={label} imageUrl={posterOrPlaceholder(AppSettings, entry)} />;
+        const page = detailPageOf(entry, kindOf(entry));
+        if (page === null) {
+          return (
+            <View key={index} style={styles.poster}>
+              {card}
+            </View>
+          );
+        }
+        return (
+          <Pressable
+            key={index}
+            style={styles.poster}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => Screen.to(context, page)}
+          >
+            {card}
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingVertical: 8 },
+  section: { justifyContent: 'center', marginBottom: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  more: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#000000',
+  },
+  poster: { marginHorizontal: 4 },
+  ad: { marginHorizontal: 3, overflow: 'hidden' },
+  fill: { flex: 1 },
+});

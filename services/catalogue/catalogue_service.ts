@@ -62,9 +62,21 @@ function sendNotFound(response: http.ServerResponse): void {
   response.end('Not Found');
 }
 
+/** The control route through which tests read how often each catalogue query was asked. */
+export const REQUESTS_CONTROL_PATH = '/_control/requests';
+
+/** A request as the control route counts it: its path and query, without the API key. */
+function countedAs(apiPath: string, query: URLSearchParams): string {
+  const kept = new URLSearchParams(query);
+  kept.delete('api_key');
+  const rest = kept.toString();
+  return rest === '' ? apiPath : `${apiPath}?${rest}`;
+}
+
 function makeHandler(routes: Routes): http.RequestListener {
   const drawn = new Map<string, Buffer>();
   let placeholder: Buffer | null = null;
+  const asked = new Map<string, number>();
 
   const pictureFor = (path: string): Buffer | null => {
     const cached = drawn.get(path);
@@ -93,7 +105,19 @@ function makeHandler(routes: Routes): http.RequestListener {
       response.end();
       return;
     }
+    if (path === REQUESTS_CONTROL_PATH) {
+      const text = JSON.stringify({ requests: Object.fromEntries(asked) });
+      response.writeHead(200, {
+        ...corsHeaders(),
+        'Content-Type': 'application/json;charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      response.end(text);
+      return;
+    }
     if (path.startsWith(routes.apiPath + '/')) {
+      const counted = countedAs(path.slice(routes.apiPath.length), url.searchParams);
+      asked.set(counted, (asked.get(counted) ?? 0) + 1);
       const answer = catalogueRoute(
         path.slice(routes.apiPath.length),
         url.searchParams,

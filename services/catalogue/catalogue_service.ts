@@ -42,7 +42,9 @@ function sendJson(response: http.ServerResponse, status: number, body: unknown):
     ...corsHeaders(),
     'Content-Type': 'application/json;charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'public, max-age=0',
+    // As the real catalogue does: good answers may be kept for a while, so a client that lets a
+    // cache answer for it would show it.
+    'Cache-Control': status === 200 ? 'public, max-age=3600' : 'public, max-age=0',
   });
   response.end(text);
 }

@@ -1,7 +1,7 @@
 // The catalogue's request rule, its URLs, the catalogue error and the image URL rule. Every
 // catalogue query of a screen is one call of these: catalogueGet, pagedGridQuery, topRatedQuery
 // or searchQuery with the URL that catalogueUrl builds for it.
-import type { HttpClient } from '../platform/http_client';
+import type { BodyUse, HttpClient } from '../platform/http_client';
 import { log } from '../platform/log';
 import { randomInt } from '../platform/random';
 import type { AppSettingsValues } from './settings_rules';
@@ -127,10 +127,14 @@ function decodeObject(bodyText: string): JsonObject {
  * as a JSON object.
  */
 export async function catalogueGet(http: HttpClient, url: string): Promise<JsonObject> {
-  const answer = await http.get(url);
+  const answer = await http.get(url, { bodyFor: onlyWhenGood });
   if (answer.status !== 200) throw new CatalogueError();
   return decodeObject(answer.bodyText);
 }
+
+// The status is judged first: only a good answer's body is read, so a bad answer fails (or is
+// logged) for its status even when its body does not arrive whole.
+const onlyWhenGood = (status: number): BodyUse => (status === 200 ? 'needed' : 'none');
 
 /**
  * The entries of an answer's "results" array. Anything in the array that is not an object is
@@ -161,7 +165,10 @@ export async function topRatedQuery(
   settings: CatalogueSettings,
 ): Promise<JsonObject> {
   const page = randomInt(500) + 1;
-  const answer = await http.get(catalogueUrl.getTopRatedMovies(settings, page));
+  // A bad answer's body is logged as far as it comes; it fails for its status all the same.
+  const answer = await http.get(catalogueUrl.getTopRatedMovies(settings, page), {
+    bodyFor: (status) => (status === 200 ? 'needed' : 'wanted'),
+  });
   log(answer.bodyText);
   if (answer.status !== 200) throw new CatalogueError();
   return decodeObject(answer.bodyText);
@@ -177,7 +184,9 @@ export async function searchQuery(
   text: string,
   handOver: (results: CatalogueEntry[]) => void,
 ): Promise<void> {
-  const answer = await http.get(catalogueUrl._searchMovies(settings, text));
+  const answer = await http.get(catalogueUrl._searchMovies(settings, text), {
+    bodyFor: onlyWhenGood,
+  });
   if (answer.status !== 200) {
     log('Error: ' + answer.reasonPhrase);
     return;

@@ -81,13 +81,14 @@ describe('answers', () => {
   });
 
   test('sends one plain GET with no body and no headers of its own', async () => {
-    const seen: { method?: string; url?: string; headers: string[] }[] = [];
+    const seen: { method?: string; url?: string; headers: string[]; cache: unknown[] }[] = [];
     const server = await open(
       httpServer((request, response) => {
         seen.push({
           method: request.method,
           url: request.url,
           headers: Object.keys(request.headers),
+          cache: [request.headers['cache-control'], request.headers['pragma']],
         });
         response.end('{}');
       }),
@@ -105,8 +106,24 @@ describe('answers', () => {
       'sec-fetch-mode',
       'user-agent',
       'accept-encoding',
+      // What fetch adds itself to a request that bypasses caches.
+      'cache-control',
+      'pragma',
     ];
     for (const header of seen[0].headers) expect(fetchDefaults).toContain(header);
+    expect(seen[0].cache).toEqual(['no-cache', 'no-cache']);
+  });
+
+  test('asks fetch for an uncached request', async () => {
+    const inits: RequestInit[] = [];
+    const client = new FetchHttpClient({
+      fetch: (_url, init) => {
+        inits.push(init);
+        return Promise.resolve(new Response('{}'));
+      },
+    });
+    await client.get(`https://films.example/3/movie/1?api_key=${KEY}`);
+    expect(inits).toEqual([{ cache: 'no-store' }]);
   });
 
   test('waits for a slow server: no time-out of its own', async () => {
@@ -119,6 +136,48 @@ describe('answers', () => {
     const answer = await new FetchHttpClient().get(`${server.origin}/`);
     expect(answer.bodyText).toBe('{"late":true}');
     expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+  });
+});
+
+describe('the status before the body', () => {
+  // A 404 whose body the server cuts off after a few bytes of the 60 it announced.
+  const CUT_404 =
+    'HTTP/1.1 404 Not Found\r\nContent-Type: application/json;charset=utf-8\r\n' +
+    'Content-Length: 60\r\n\r\n{"status_code":34,"status_me';
+
+  test.each([
+    ['needed', null, 'Software caused connection abort'],
+    ['wanted', '', null],
+    ['none', '', null],
+  ] as const)('a cut body that is %s: text %p, failure %p', async (use, text, failure) => {
+    const server = await open(rawServer(CUT_404, true));
+    const answer = new FetchHttpClient().get(`${server.origin}/?api_key=${KEY}`, {
+      bodyFor: () => use,
+    });
+    if (failure !== null) {
+      expect((await failureOf(answer)).message).toBe(failure);
+      return;
+    }
+    expect(await answer).toEqual({ status: 404, reasonPhrase: 'Not Found', bodyText: text });
+  });
+
+  test('an answer whose body is not used comes as soon as its status is known', async () => {
+    // Headers, then a body that never ends.
+    const server = await open(
+      httpServer((_request, response) => {
+        response.writeHead(401, { 'Content-Type': 'application/json' });
+        response.write('{"status_code":7,');
+      }),
+    );
+    const asked: number[] = [];
+    const answer = await new FetchHttpClient().get(`${server.origin}/?api_key=${KEY}`, {
+      bodyFor: (status) => {
+        asked.push(status);
+        return 'none';
+      },
+    });
+    expect(asked).toEqual([401]);
+    expect(answer).toEqual({ status: 401, reasonPhrase: 'Unauthorized', bodyText: '' });
   });
 });
 
@@ -212,6 +271,26 @@ describe('transport failures', () => {
     const failure = await failureOf(client.get(`https://films.example/3/movie/1?api_key=${KEY}`));
     expect(failure.message).toBe(text);
     expectNoKey(failure.message);
+  });
+
+  test.each([
+    ['reports itself offline', { onLine: false }, "Failed host lookup: 'films.example'"],
+    ['reports itself online', { onLine: true }, 'Connection failed'],
+    ['says nothing (React Native)', {}, 'Connection failed'],
+    ['has no navigator (Node)', undefined, 'Connection failed'],
+  ])('a failed request in a browser that %s', async (_name, navigatorValue, text) => {
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: navigatorValue, configurable: true });
+    try {
+      const client = new FetchHttpClient({
+        fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      });
+      const failure = await failureOf(client.get(`https://films.example/3/movie/1?api_key=${KEY}`));
+      expect(failure.message).toBe(text);
+    } finally {
+      if (had === undefined) delete (globalThis as { navigator?: unknown }).navigator;
+      else Object.defineProperty(globalThis, 'navigator', had);
+    }
   });
 
   test('a URL that cannot be parsed is refused without being repeated', async () => {

@@ -2,15 +2,18 @@
 // fetch. Transport failures come out under a few fixed texts, two of which the movie screen
 // recognises as "no network"; no text ever repeats the request's URL.
 import {
+  BodyUse,
   CONNECTION_ABORT_FAILURE,
   HttpAnswer,
   HttpClient,
   HttpClientError,
+  HttpGetOptions,
   hostLookupFailure,
 } from './http_client';
 import { standardReasonPhrase } from './http_client_reasons';
+import { UNCACHED_REQUEST } from './uncached_request';
 
-export type FetchFunction = (url: string) => Promise<Response>;
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
 export type FetchHttpClientOptions = {
   fetch?: FetchFunction;
@@ -63,9 +66,9 @@ const FAILURE_TEXTS: Readonly<Record<Exclude<Failure, 'hostLookup'>, string>> = 
   other: 'Connection failed',
 };
 
-function defaultFetch(url: string): Promise<Response> {
+function defaultFetch(url: string, init: RequestInit): Promise<Response> {
   // Called through globalThis: browsers refuse a fetch detached from its window.
-  return globalThis.fetch(url);
+  return globalThis.fetch(url, init);
 }
 
 function browserOffline(): boolean {
@@ -144,6 +147,15 @@ async function readBody(response: Response): Promise<string> {
   return decoder.decode(await response.arrayBuffer());
 }
 
+/** Lets go of a body nobody reads, so that the connection is not held for it. */
+function dropBody(response: Response): void {
+  try {
+    response.body?.cancel().catch(() => {});
+  } catch {
+    // A platform whose answers have no stream: nothing is held.
+  }
+}
+
 export class FetchHttpClient implements HttpClient {
   private readonly fetch: FetchFunction;
   private readonly isOffline: () => boolean;
@@ -153,26 +165,42 @@ export class FetchHttpClient implements HttpClient {
     this.isOffline = options.isOffline ?? browserOffline;
   }
 
-  async get(url: string): Promise<HttpAnswer> {
+  /**
+   * Sends the request uncached, judges the status as soon as it is known, and then reads the
+   * body as far as the caller uses it for that status.
+   */
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpAnswer> {
     let host: string;
     try {
       host = new URL(url).hostname;
     } catch {
       throw new HttpClientError('Invalid URL');
     }
-    try {
-      const response = await this.fetch(url);
-      const bodyText = await readBody(response);
-      return {
-        status: response.status,
-        reasonPhrase: response.statusText || standardReasonPhrase(response.status),
-        bodyText,
-      };
-    } catch (error) {
+    const fail = (error: unknown): HttpClientError => {
       const failure = classify(error, this.isOffline());
-      throw new HttpClientError(
+      return new HttpClientError(
         failure === 'hostLookup' ? hostLookupFailure(host) : FAILURE_TEXTS[failure],
       );
+    };
+    let response: Response;
+    try {
+      response = await this.fetch(url, UNCACHED_REQUEST);
+    } catch (error) {
+      throw fail(error);
     }
+    const status = response.status;
+    const reasonPhrase = response.statusText || standardReasonPhrase(status);
+    const use: BodyUse = options.bodyFor?.(status) ?? 'needed';
+    let bodyText = '';
+    if (use === 'none') {
+      dropBody(response);
+    } else {
+      try {
+        bodyText = await readBody(response);
+      } catch (error) {
+        if (use === 'needed') throw fail(error);
+      }
+    }
+    return { status, reasonPhrase, bodyText };
   }
 }

@@ -9,9 +9,21 @@ export type HttpAnswer = {
   bodyText: string;
 };
 
+/**
+ * How much of an answer's body a caller reads, by the answer's status: 'needed' (read whole; a
+ * failure while reading fails the request), 'wanted' (read as far as it comes; a failure leaves
+ * the text empty) or 'none' (not read; the text is empty).
+ */
+export type BodyUse = 'needed' | 'wanted' | 'none';
+
+export type HttpGetOptions = {
+  /** Asked as soon as the status is known; every body is needed when it is not given. */
+  bodyFor?: (status: number) => BodyUse;
+};
+
 export interface HttpClient {
   /** Sends a GET request with no body and no headers of the app's own. */
-  get(url: string): Promise<HttpAnswer>;
+  get(url: string, options?: HttpGetOptions): Promise<HttpAnswer>;
 }
 
 /**

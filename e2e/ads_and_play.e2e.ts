@@ -1,15 +1,10 @@
-import { expect, Page, request, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 
-const backend = process.env.VISTORA_E2E_BACKEND ?? 'http://127.0.0.1:18702';
+import { movies } from '../services/catalogue/catalogue_data';
+import { countedViews, whileCountingAlone } from './backend_counter';
 
-async function countedViews(): Promise<number> {
-  const api = await request.newContext();
-  const answer = await api.get(`${backend}/_control/views`);
-  expect(answer.ok()).toBe(true);
-  const { views } = (await answer.json()) as { views: number };
-  await api.dispose();
-  return views;
-}
+// A movie of the local catalogue.
+const movieId = movies[0].id;
 
 async function openTab(page: Page, label: string) {
   await page.goto('/');
@@ -36,26 +31,29 @@ test('a list tab shows its header, then the demo native ad once it has loaded', 
 test('watching a movie shows the interstitial, counts the play and opens the player', async ({
   page,
 }) => {
-  const before = await countedViews();
-  await page.goto('/');
-  await page.goto('/movie/550');
-  const watch = page.getByRole('button', { name: 'Watch For Free Now' });
-  await expect(watch).toBeVisible();
-  // The interstitial loads in the background; give it the demo's delay and a little more.
-  await page.waitForTimeout(1000);
-  await watch.click();
-  await expect(page).toHaveURL(/\/movie\/550\/watch$/);
-  const close = page.getByRole('button', { name: 'Close ad' });
-  await expect(close).toBeVisible();
-  await close.click();
-  await expect(close).toHaveCount(0);
-  await expect(page.locator('iframe[title="Player"]')).toBeVisible();
-  await expect.poll(countedViews).toBe(before + 1);
+  // Tests of other files play at the same time: count while none of them does.
+  await whileCountingAlone(async () => {
+    const before = await countedViews();
+    await page.goto('/');
+    await page.goto(`/movie/${movieId}`);
+    const watch = page.getByRole('button', { name: 'Watch For Free Now' });
+    await expect(watch).toBeVisible();
+    // The interstitial loads in the background; give it the demo's delay and a little more.
+    await page.waitForTimeout(1000);
+    await watch.click();
+    await expect(page).toHaveURL(new RegExp(`/movie/${movieId}/watch$`));
+    const close = page.getByRole('button', { name: 'Close ad' });
+    await expect(close).toBeVisible();
+    await close.click();
+    await expect(close).toHaveCount(0);
+    await expect(page.locator('iframe[title="Player"]')).toBeVisible();
+    await expect.poll(countedViews).toBe(before + 1);
 
-  // Back on the movie, a second play shows the same ad again and counts again.
-  await page.goBack();
-  await expect(page).toHaveURL(/\/movie\/550$/);
-  await watch.click();
-  await expect(page.getByRole('button', { name: 'Close ad' })).toBeVisible();
-  await expect.poll(countedViews).toBe(before + 2);
+    // Back on the movie, a second play shows the same ad again and counts again.
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/movie/${movieId}$`));
+    await watch.click();
+    await expect(page.getByRole('button', { name: 'Close ad' })).toBeVisible();
+    await expect.poll(countedViews).toBe(before + 2);
+  });
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 
 test('the app opens on the home tab with its title bar and four tabs', async ({ page }) => {
   await page.goto('/');
@@ -78,4 +78,57 @@ test('a reload keeps the selected tab', async ({ page }) => {
   );
   await page.goBack();
   await expect(page.getByRole('tab', { name: 'home' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test.describe('back on the home tab leaves the app, whatever came before', () => {
+  const selected = (page: Page, label: string) =>
+    expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+
+  test('another tab, a reload, home, back', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Popular Series' }).click();
+    await selected(page, 'Popular Series');
+    await page.reload();
+    await selected(page, 'Popular Series');
+    await page.getByRole('tab', { name: 'home' }).click();
+    await selected(page, 'home');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('another tab, a pushed page, back, home, back', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
+    await expect(page.getByText('New & Upcomming')).toBeVisible();
+    await page.evaluate(() => {
+      window.history.pushState(null, '', '/featured');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(page.getByText('Featured Movies').first()).toBeVisible();
+    await page.goBack();
+    await selected(page, 'Upcoming Movies');
+    await page.getByRole('tab', { name: 'home' }).click();
+    await selected(page, 'home');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('another tab, a reload, a pushed page, back, back', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'search' }).click();
+    await page.reload();
+    await selected(page, 'search');
+    await page.evaluate(() => {
+      window.history.pushState(null, '', '/featured');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(page.getByText('Featured Movies').first()).toBeVisible();
+    await page.goBack();
+    await selected(page, 'search');
+    await page.goBack();
+    await selected(page, 'home');
+    await expect(page).toHaveURL(/\/$/);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
 });

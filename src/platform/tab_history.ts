@@ -19,6 +19,36 @@ function markedState(tab: number): object {
   return { ...(typeof state === 'object' && state !== null ? state : {}), [MARK]: tab };
 }
 
+/** The same page as the current entry's: a rewrite of the entry, not a move elsewhere. */
+function isCurrentPage(url: string | URL | null | undefined): boolean {
+  if (url === undefined || url === null) return true;
+  const target = new URL(String(url), window.location.href);
+  return target.pathname === window.location.pathname && target.search === window.location.search;
+}
+
+/**
+ * The navigation library rewrites the current entry with a state of its own (on load, and when
+ * a pushed page closes back to the shell), which would drop the tab's mark and so the back rule.
+ * A rewrite of a marked entry that stays on its page keeps the mark.
+ */
+function keepMarkAcrossRewrites(): void {
+  const history = window.history;
+  const replaceState = history.replaceState.bind(history);
+  history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const tab = markedTab();
+    const keeps =
+      tab !== null &&
+      typeof data === 'object' &&
+      data !== null &&
+      !(MARK in data) &&
+      isCurrentPage(url);
+    replaceState(keeps ? { ...data, [MARK]: tab } : data, unused, url);
+  };
+}
+
+// Before anything renders: the library's first rewrite comes as the app starts.
+if (typeof window !== 'undefined' && window.history !== undefined) keepMarkAcrossRewrites();
+
 /** The selected tab, and the way to select one; `home` is where back leads. */
 export function useTabHistory(home: number): [number, (index: number) => void] {
   // A reload of a tab's entry comes back to that tab.

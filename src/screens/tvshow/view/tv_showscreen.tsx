@@ -302,8 +302,11 @@ function ShowInformation({ details, width }: { details: JsonObject; width: numbe
       <View style={styles.gap} />
       <InfoLine label="Creators : ">
         <View style={styles.smallGapAcross} />
+        {/* No separator is written between the names; a little room keeps them apart. */}
         {namesOf(details, 'created_by').map((name, index) => (
-          <GreyText key={index} text={name} />
+          <View key={index} style={styles.creator}>
+            <GreyText text={name} />
+          </View>
         ))}
       </InfoLine>
       <InfoLine label="Genres : ">
@@ -352,6 +355,7 @@ const styles = StyleSheet.create({
   },
   smallGap: { height: 8 },
   smallGapAcross: { width: 6 },
+  creator: { marginRight: 8 },
   gap: { height: 12 },
   information: { flexGrow: 1, alignSelf: 'center', paddingHorizontal: 8, paddingBottom: 16 },
   infoLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', marginBottom: 6 },

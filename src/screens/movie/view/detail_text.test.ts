@@ -107,3 +107,21 @@ describe('errorHandler', () => {
     expect(errorHandler(lookup, 'api.example.org')).toBe('Some unexpected Error occured');
   });
 });
+
+test('where the platform has no segmenter (Hermes), the overview is still cut between characters', () => {
+  const intl = Intl as { Segmenter?: unknown };
+  const platform = intl.Segmenter;
+  delete intl.Segmenter;
+  try {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const without = require('./detail_text') as typeof import('./detail_text');
+      const text = 'a'.repeat(149) + FAMILY + 'tail';
+      expect(without.graphemes(FAMILY + FLAG)).toEqual([FAMILY, FLAG]);
+      expect(without.overviewText(text)).toBe('a'.repeat(149) + FAMILY + '...');
+    });
+  } finally {
+    intl.Segmenter = platform;
+  }
+  expect(typeof Intl.Segmenter).toBe('function');
+});

@@ -159,6 +159,16 @@ export async function pagedGridQuery(
   return answer;
 }
 
+/**
+ * `text` with every occurrence of the catalogue key (in either case) replaced: a server or a
+ * portal that repeats the address it was asked for must not carry the key into the log.
+ */
+export function withoutKey(text: string, settings: CatalogueSettings): string {
+  const key = settings.catalogueApiKey;
+  if (key === '') return text;
+  return text.replace(new RegExp(key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi'), '<hidden>');
+}
+
 /** `getTopRatedMovies`: a page drawn anew from 1 to 500; the whole body goes to the log. */
 export async function topRatedQuery(
   http: HttpClient,
@@ -169,7 +179,7 @@ export async function topRatedQuery(
   const answer = await http.get(catalogueUrl.getTopRatedMovies(settings, page), {
     bodyFor: (status) => (status === 200 ? 'needed' : 'wanted'),
   });
-  log(answer.bodyText);
+  log(withoutKey(answer.bodyText, settings));
   if (answer.status !== 200) throw new CatalogueError();
   return decodeObject(answer.bodyText);
 }

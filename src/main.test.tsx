@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { I18nManager, StyleSheet } from 'react-native';
 import type { ComponentType } from 'react';
 
 // The order of the start-up steps is observed through these two stand-ins.
@@ -59,4 +60,28 @@ test('a malformed setting stops the app with a message that names it, not its va
   expect(shown).not.toHaveTextContent(badKey);
   expect(error.mock.calls.flat().join(' ')).not.toContain(badKey);
   error.mockRestore();
+});
+
+test('the app runs left to right on a phone set to a right-to-left language', async () => {
+  const allowRTL = jest.spyOn(I18nManager, 'allowRTL').mockImplementation(() => {});
+  const forceRTL = jest.spyOn(I18nManager, 'forceRTL').mockImplementation(() => {});
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module is the point
+  const { main } = require('./main') as typeof import('./main');
+  main();
+  // Kept for the next start.
+  expect(allowRTL).toHaveBeenCalledWith(false);
+  expect(forceRTL).toHaveBeenCalledWith(false);
+  // This start: the whole app lies in a view that lays out left to right.
+  const Root = mockRoots[0];
+  await render(<Root />);
+  let node = (await screen.findByText('tab shell')).parent;
+  const directions: unknown[] = [];
+  while (node !== null) {
+    directions.push(StyleSheet.flatten(node.props.style as object)?.direction);
+    node = node.parent;
+  }
+  expect(directions).toContain('ltr');
+  expect(directions).not.toContain('rtl');
+  allowRTL.mockRestore();
+  forceRTL.mockRestore();
 });

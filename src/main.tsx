@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { LogBox, ScrollView, StyleSheet, Text } from 'react-native';
+import { I18nManager, LogBox, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStack } from './app_stack';
@@ -14,6 +14,10 @@ import { RegistryScope } from './platform/registry';
  * asked to start straight away; the start is not waited for, and the root is shown at once.
  */
 export function main(): void {
+  // One locale, English (United States): left to right on every phone, from the next start on
+  // (the native projects pin the first start; the root view pins this one).
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
   if (settingsProblem !== null) {
     console.error(settingsProblem.message);
     registerRootComponent(() => <SettingsProblem message={settingsProblem!.message} />);
@@ -37,9 +41,11 @@ function Root() {
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <AppStack />
-      <AdOverlayHost />
+      <View style={styles.leftToRight}>
+        <StatusBar style="dark" />
+        <AppStack />
+        <AdOverlayHost />
+      </View>
     </SafeAreaProvider>
   );
 }
@@ -48,7 +54,7 @@ export function MyApp() {
 function SettingsProblem({ message }: { message: string }) {
   return (
     <SafeAreaProvider>
-      <SafeAreaView style={styles.problem}>
+      <SafeAreaView style={[styles.problem, styles.leftToRight]}>
         <ScrollView>
           <Text accessibilityRole="alert" style={styles.problemText}>
             {message}
@@ -60,6 +66,8 @@ function SettingsProblem({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
+  // Layout runs left to right whatever the phone's language.
+  leftToRight: { flex: 1, direction: 'ltr' },
   problem: { flex: 1, backgroundColor: '#ffffff', padding: 16 },
   problemText: { color: '#b00020', fontSize: 16 },
 });

@@ -60,45 +60,45 @@ const withLeftToRight: ConfigPlugin = (config) => {
   });
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Vistora',
-  slug: 'vistora',
-  version: '1.0.0',
-  orientation: 'default',
-  userInterfaceStyle: 'light',
-  backgroundColor: '#ffffff',
-  scheme: 'vistora',
-  android: {
-    package: APP_ID,
-  },
-  ios: {
-    bundleIdentifier: APP_ID,
-    supportsTablet: true,
-    // English only: the system lays out an app in the direction of the language it runs in.
-    infoPlist: {
-      CFBundleDevelopmentRegion: 'en',
-      CFBundleLocalizations: ['en'],
-    },
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withLeftToRight({
+    ...config,
     name: 'Vistora',
-    shortName: 'Vistora',
-    lang: 'en-US',
+    slug: 'vistora',
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'light',
     backgroundColor: '#ffffff',
-    themeColor: '#ffffff',
-  },
-  plugins: [
-    [
-      'react-native-google-mobile-ads',
-      {
-        androidAppId: process.env.GOOGLE_MOBILE_ADS_ANDROID_APP_ID || TEST_ANDROID_APP_ID,
-        iosAppId: process.env.GOOGLE_MOBILE_ADS_IOS_APP_ID || TEST_IOS_APP_ID,
+    scheme: 'vistora',
+    android: {
+      package: APP_ID,
+    },
+    ios: {
+      bundleIdentifier: APP_ID,
+      supportsTablet: true,
+      // English only: the system lays out an app in the direction of the language it runs in.
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'en',
+        CFBundleLocalizations: ['en'],
       },
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Vistora',
+      shortName: 'Vistora',
+      lang: 'en-US',
+      backgroundColor: '#ffffff',
+      themeColor: '#ffffff',
+    },
+    plugins: [
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: process.env.GOOGLE_MOBILE_ADS_ANDROID_APP_ID || TEST_ANDROID_APP_ID,
+          iosAppId: process.env.GOOGLE_MOBILE_ADS_IOS_APP_ID || TEST_IOS_APP_ID,
+        },
+      ],
+      'expo-dev-client',
     ],
-    'expo-dev-client',
-    withLeftToRight,
-  ],
-});
+  });

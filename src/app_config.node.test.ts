@@ -1,5 +1,6 @@
 // The app's configuration pins the layout direction in the native projects it generates.
 import type { ExpoConfig } from 'expo/config';
+import type { AndroidConfig } from 'expo/config-plugins';
 
 import appConfig, { leftToRightAppDelegate, leftToRightManifest } from '../app.config';
 
@@ -13,7 +14,7 @@ class AppDelegate: ExpoAppDelegate {
     let delegate = ReactNativeDelegate()
 `;
 
-function config(): ExpoConfig {
+function config(): ExpoConfig & { mods?: { android?: object; ios?: object } } {
   return appConfig({ config: {}, projectRoot: '.', staticConfigPath: null, packageJsonPath: null });
 }
 
@@ -23,7 +24,7 @@ test('Android: the application does without right-to-left support', () => {
       $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
       application: [{ $: { 'android:name': '.MainApplication', 'android:supportsRtl': 'true' } }],
     },
-  });
+  } as unknown as AndroidConfig.Manifest.AndroidManifest);
   expect(manifest.manifest.application?.[0].$['android:supportsRtl']).toBe('false');
 });
 
@@ -43,5 +44,7 @@ test('iOS: the app is English only, and the config applies the pinning plugin', 
   expect(expo.ios?.infoPlist).toEqual(
     expect.objectContaining({ CFBundleDevelopmentRegion: 'en', CFBundleLocalizations: ['en'] }),
   );
-  expect(expo.plugins?.some((plugin) => typeof plugin === 'function')).toBe(true);
+  // The pinning's modifiers of the generated projects are registered.
+  expect(expo.mods?.android).toHaveProperty('manifest');
+  expect(expo.mods?.ios).toHaveProperty('appDelegate');
 });

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { I18nManager, StyleSheet } from 'react-native';
+import { I18nManager, StyleSheet, type ViewStyle } from 'react-native';
 import type { ComponentType } from 'react';
 
 // The order of the start-up steps is observed through these two stand-ins.
@@ -77,7 +77,7 @@ test('the app runs left to right on a phone set to a right-to-left language', as
   let node = (await screen.findByText('tab shell')).parent;
   const directions: unknown[] = [];
   while (node !== null) {
-    directions.push(StyleSheet.flatten(node.props.style as object)?.direction);
+    directions.push(StyleSheet.flatten(node.props.style as ViewStyle | undefined)?.direction);
     node = node.parent;
   }
   expect(directions).toContain('ltr');

@@ -55,7 +55,13 @@ test('a movie: details, both rows, and a play that shows the ad, counts and open
   });
 });
 
-test('a similar movie opens its own detail page over this one', async ({ page }) => {
+test('a similar movie opens its own detail page over this one; back shows this one unasked', async ({
+  page,
+}) => {
+  const detailsAsked: string[] = [];
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === `/3/movie/${movie.id}`) detailsAsked.push(sent.url());
+  });
   await page.goto(`/movie/${movie.id}`);
   const other = similarWithPosters[0];
   await page.getByRole('button', { name: other.title }).click();
@@ -64,6 +70,7 @@ test('a similar movie opens its own detail page over this one', async ({ page })
   await page.goBack();
   await expect(page).toHaveURL(new RegExp(`/movie/${movie.id}$`));
   await expect(page.getByText(movie.title, { exact: true })).toBeVisible();
+  expect(detailsAsked).toHaveLength(1);
 });
 
 test('a show: the watch section, a season, an episode and its player', async ({ page }) => {
@@ -127,3 +134,18 @@ for (const [kind, address, title] of [
     await expect(page.getByText(title, { exact: true })).toBeVisible();
   });
 }
+
+test('the overview is cut after its 150th character as users see them, an emoji kept whole', async ({
+  page,
+}) => {
+  const segmenter = new Intl.Segmenter('en-US', { granularity: 'grapheme' });
+  const withEmoji = movies.find((m) => {
+    const characters = Array.from(segmenter.segment(m.overview), (part) => part.segment);
+    return characters.length > 150 && characters[149].length > 2;
+  })!;
+  const characters = Array.from(segmenter.segment(withEmoji.overview), (part) => part.segment);
+  await page.goto(`/movie/${withEmoji.id}`);
+  await expect(
+    page.getByText(characters.slice(0, 150).join('') + '...', { exact: true }),
+  ).toBeVisible();
+});

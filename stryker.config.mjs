@@ -1,15 +1,28 @@
 // `npm run mutate`: mutation testing of the rule and adapter modules with the jest suites. A tool
 // for developers, not part of `npm test` or CI: a run takes many minutes. The report lands in
 // reports/mutation/ (git ignores it).
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+
+const jestConfig = createRequire(import.meta.url)('./jest.config.js');
+
+// The browser-bundle test builds the whole web export (a minute of CPU) and reads no module's
+// logic, only which packages the bundle holds: the mutants leave it out.
+const SLOW_TESTS = ['/src/core/ads/web_bundle\\.node\\.test\\.ts$'];
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
   jest: {
     projectType: 'custom',
-    configFile: 'jest.config.js',
+    config: {
+      ...jestConfig,
+      projects: jestConfig.projects.map((project) => ({
+        ...project,
+        testPathIgnorePatterns: [...(project.testPathIgnorePatterns ?? []), ...SLOW_TESTS],
+      })),
+    },
     // Each mutant runs only the test files that import its module, directly or not.
     enableFindRelatedTests: true,
   },

@@ -30,7 +30,11 @@ function busyPort(port: number, what: string): BusyPortError {
   );
 }
 
-/** The web port, held by a stand-in that says the app is being built, until the app is served. */
+/**
+ * Holds the web port while the app is built, so that no second demo can start meanwhile. The
+ * build blocks this process, so a request usually waits for the real server; any that gets to
+ * the stand-in is told to come back.
+ */
 async function holdWebPort(port: number): Promise<Server> {
   const holder = createServer((_request, response) => {
     response.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '5' });

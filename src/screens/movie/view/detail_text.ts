@@ -97,9 +97,23 @@ export function approximateGraphemes(text: string): string[] {
  * 150 characters and "...". Characters are the ones the user sees, so an emoji is never cut.
  */
 export function overviewText(text: string): string {
-  const characters = graphemes(text);
+  const characters = leadingGraphemes(text, OVERVIEW_LIMIT + 1);
   if (characters.length < OVERVIEW_LIMIT) return text;
   return characters.slice(0, OVERVIEW_LIMIT).join('') + '...';
+}
+
+/**
+ * The first `count` characters of `text` (all of them when it has fewer). Only a growing prefix
+ * is segmented: the platform's segmenter takes time that grows much faster than the text, and an
+ * overview of a hundred thousand characters would hold the screen for many seconds. A prefix
+ * that holds more than `count` characters has its first `count` exactly as the whole text has.
+ */
+export function leadingGraphemes(text: string, count: number): string[] {
+  for (let length = 16 * count; ; length *= 4) {
+    if (length >= text.length) return graphemes(text).slice(0, count);
+    const characters = graphemes(text.slice(0, length));
+    if (characters.length > count) return characters.slice(0, count);
+  }
 }
 
 /** The average for the rating badge, with exactly two decimals: 7.456 gives 7.46, 8 gives 8.00. */

@@ -26,6 +26,8 @@ export function MovieCard({ title, imageUrl }: MovieCardProps) {
           source={{ uri: imageUrl }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
+          // The card is named by its title; the poster itself says nothing more.
+          alt=""
           accessibilityIgnoresInvertColors
         />
         <Text style={styles.badge}>{'HD  '}</Text>

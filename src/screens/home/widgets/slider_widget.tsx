@@ -26,7 +26,8 @@ export function SliderWidget({
         { height: Screen.height(context) * 0.23, width: Screen.width(context) * 0.9 },
       ]}
     >
-      <Image source={{ uri: imageUrl }} contentFit="cover" style={StyleSheet.absoluteFill} />
+      {/* The box above is the named picture; the image inside it is not read again. */}
+      <Image source={{ uri: imageUrl }} contentFit="cover" style={StyleSheet.absoluteFill} alt="" />
     </View>
   );
 }

@@ -33,6 +33,8 @@ export function SearchResultRow({ entry, onOpen }: SearchResultRowProps) {
         contentFit="cover"
         transition={150}
         style={styles.poster}
+        // The row is named by its title, kind and date; the poster adds nothing to read.
+        alt=""
         accessibilityIgnoresInvertColors
       />
       <View style={styles.texts}>

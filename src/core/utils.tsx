@@ -54,8 +54,9 @@ type TextProps = {
 };
 
 export const BLACK = '#000000';
-// Medium grey of the platform palette.
-export const GREY = '#9e9e9e';
+// Medium grey of the platform palette, the lightest of its greys that still reads on white
+// (contrast 4.6:1; the grey of 500 reads 2.7:1).
+export const GREY = '#757575';
 
 function textStyle(color: string, size?: number, weight?: FontWeight): StyleProp<TextStyle> {
   return {

@@ -86,7 +86,7 @@ test('the rating badge shows the average unchanged over the vote count', async (
 
 test.each([
   [BlackText, '#000000'],
-  [GreyText, '#9e9e9e'],
+  [GreyText, '#757575'],
 ])('text elements set only what they are given (%#)', async (Element, colour) => {
   await renderScreen(
     <>

@@ -268,6 +268,8 @@ function SectionHeader({ label, open, onToggle, centred = false }: SectionHeader
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ expanded: open }}
+      // The browser build reads only the aria form of the state.
+      aria-expanded={open}
       onPress={onToggle}
       style={styles.header}
     >

@@ -178,7 +178,15 @@ export function backdropPaths(answer: JsonObject): string[] {
 function ImagesRow({ answer }: { answer: JsonObject }) {
   const paths = backdropPaths(answer);
   return (
-    <ScrollView horizontal style={styles.row} testID="movie-images-row">
+    // Focusable, so that a keyboard can scroll the row: nothing in it takes the focus.
+    <ScrollView
+      horizontal
+      style={styles.row}
+      testID="movie-images-row"
+      focusable
+      accessibilityRole="group"
+      accessibilityLabel="Movie images"
+    >
       {paths.map((path, index) => (
         <MovieImage key={index} path={path} position={index + 1} of={paths.length} />
       ))}

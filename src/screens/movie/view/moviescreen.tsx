@@ -184,7 +184,7 @@ function ImagesRow({ answer }: { answer: JsonObject }) {
       style={styles.row}
       testID="movie-images-row"
       focusable
-      accessibilityRole="group"
+      role="group"
       accessibilityLabel="Movie images"
     >
       {paths.map((path, index) => (

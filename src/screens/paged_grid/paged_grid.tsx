@@ -35,6 +35,7 @@ import { AppSettings } from '../../core/settings';
 import type { CatalogueEntry } from '../../core/types';
 import { BlackText, Screen, useScreenContext } from '../../core/utils';
 import { httpClientProvider } from '../../platform/http_client_provider';
+import { useKeptScrollPosition } from '../../platform/kept_scroll_position';
 import { log } from '../../platform/log';
 import { useProvider } from '../../platform/registry';
 import { MovieCard } from '../home/widgets/moviecard';
@@ -140,6 +141,7 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
   const build = useMemo(() => ({ generation, onBuilt }), [generation, onBuilt]);
   const data = useMemo<GridItem[]>(() => [...grid.entries, LOADING], [grid.entries]);
 
+  const { attachView, onScroll, onLayout } = useKeptScrollPosition<FlatList<GridItem>>();
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
   const cellSize = Math.floor((width ?? window.width) / GRID_COLUMNS);
@@ -168,6 +170,9 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
       <LoadingCellContext.Provider value={build}>
         <FlatList
           testID="paged-grid"
+          ref={attachView}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
           style={styles.grid}
           data={data}
           numColumns={GRID_COLUMNS}
@@ -179,7 +184,12 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
           windowSize={GRID_WINDOW.windowSize}
           initialNumToRender={GRID_WINDOW.initialNumToRender}
           maxToRenderPerBatch={GRID_WINDOW.maxToRenderPerBatch}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+          onLayout={(event) => {
+            onLayout(event);
+            // A hidden grid (under a pushed page, in a browser) measures 0: its cells keep their size.
+            const measured = event.nativeEvent.layout.width;
+            if (measured > 0) setWidth(measured);
+          }}
         />
       </LoadingCellContext.Provider>
     </View>

@@ -58,6 +58,7 @@ export class CarouselController {
   private viewportWidth: number | null = null;
   private contentWidth: number | null = null;
   private frame: number | null = null;
+  private displaced = false;
 
   constructor(private readonly frames: Frames = animationFrames) {}
 
@@ -65,6 +66,7 @@ export class CarouselController {
     this.stopGlide();
     this.row = row;
     this.offset = 0;
+    this.displaced = false;
     this.viewportWidth = null;
     this.contentWidth = null;
   }
@@ -77,12 +79,22 @@ export class CarouselController {
 
   /** The row's own reports: its offset after a drag, its width, the width of its content. */
   scrolledTo(offset: number): void {
+    if (this.displaced) {
+      // The browser's reset of a hidden row is not where the row stands.
+      if (Math.abs(offset - this.offset) < 1) this.displaced = false;
+      return;
+    }
     if (this.frame === null) this.offset = offset;
   }
 
   measured(viewportWidth: number | null, contentWidth: number | null): void {
-    if (viewportWidth !== null) this.viewportWidth = viewportWidth;
-    if (contentWidth !== null) this.contentWidth = contentWidth;
+    // A hidden row measures 0; the widths it had still hold.
+    if (viewportWidth !== null && viewportWidth > 0) this.viewportWidth = viewportWidth;
+    if (contentWidth !== null && contentWidth > 0) this.contentWidth = contentWidth;
+    if (this.displaced && viewportWidth !== null && viewportWidth > 0 && this.row !== null) {
+      this.row.scrollTo({ x: this.offset, y: 0, animated: false });
+      this.displaced = false;
+    }
   }
 
   /** The furthest the row can scroll, once both widths are known. */
@@ -106,6 +118,14 @@ export class CarouselController {
       this.frame = elapsed < GLIDE_DURATION_MS ? this.frames.request(step) : null;
     };
     this.frame = this.frames.request(step);
+  }
+
+  /**
+   * The page is covered by a pushed page that hides it (in a browser), and the hidden row loses
+   * its position: once the row is measured again it is put back where the controller left it.
+   */
+  covered(): void {
+    this.displaced = this.row !== null;
   }
 
   /** Stops any glide and lets go of the row: the page is being discarded. */

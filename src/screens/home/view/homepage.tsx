@@ -3,6 +3,7 @@
 // query region; the page renders when its state is created and when its ad has loaded, and each
 // such render issues the three queries anew, in that order.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
 import { ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -31,6 +32,7 @@ import { log } from '../../../platform/log';
 import { QueryResultView, QueryState, useQueryRegion } from '../../../platform/query_region';
 import { randomInt } from '../../../platform/random';
 import { useProvider } from '../../../platform/registry';
+import { hidesCoveredPages, useKeptScrollPosition } from '../../../platform/kept_scroll_position';
 import { MovieCard } from '../widgets/moviecard';
 import { SliderWidget } from '../widgets/slider_widget';
 import {
@@ -69,6 +71,20 @@ export function HomePage() {
   const trending = useQueryRegion(() => getTrendingNow(http), renderKey);
   const featured = useQueryRegion(() => getNowPlayingMovies(http), renderKey);
   const { carouselController, startAutoScroll } = useAutoScroll();
+  const {
+    attachView: attachPage,
+    onScroll: onPageScroll,
+    onLayout: onPageLayout,
+  } = useKeptScrollPosition<ScrollView>();
+  // Back from a pushed page the carousel stands where its last glide left it.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        if (hidesCoveredPages) carouselController.covered();
+      },
+      [carouselController],
+    ),
+  );
 
   // Every time the carousel shows an answer, the auto-scroll (re)starts.
   useEffect(() => {
@@ -76,7 +92,15 @@ export function HomePage() {
   }, [carousel, startAutoScroll]);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView
+      testID="home-page"
+      ref={attachPage}
+      onScroll={onPageScroll}
+      onLayout={onPageLayout}
+      scrollEventThrottle={16}
+      style={styles.page}
+      contentContainerStyle={styles.content}
+    >
       <Section
         state={carousel}
         minHeight={Screen.height(context) * 0.23}
@@ -291,8 +315,16 @@ type PosterRowProps = {
 /** A row of posters, every entry of the answer in its order; people are shown, not opened. */
 function PosterRow({ entries, kindOf, labelOf }: PosterRowProps) {
   const context = useScreenContext();
+  const { attachView, onScroll, onLayout } = useKeptScrollPosition<ScrollView>(true);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+    <ScrollView
+      ref={attachView}
+      onScroll={onScroll}
+      onLayout={onLayout}
+      scrollEventThrottle={16}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+    >
       {entries.map((entry, index) => {
         const label = labelOf(entry);
         const card = <MovieCard title={label} imageUrl={posterOrPlaceholder(AppSettings, entry)} />;

@@ -1,0 +1,213 @@
+// The browsing roads in Chromium against the local services: the home page and its carousel, the
+// grids page after page (each page as the local catalogue saw it asked for), the tab pages, and
+// coming back to a page as it was.
+import { expect, Locator, Page, request, test } from '@playwright/test';
+
+import {
+  nowPlayingMovies,
+  popularTvShows,
+  upcomingMovies,
+} from '../services/catalogue/catalogue_data';
+
+const catalogueOrigin = new URL(
+  process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL ?? 'http://127.0.0.1:18701/3',
+).origin;
+
+/** How often the local catalogue was asked for each query, by path and query without the key. */
+async function catalogueRequests(): Promise<Record<string, number>> {
+  const api = await request.newContext();
+  const answer = await api.get(`${catalogueOrigin}/_control/requests`);
+  expect(answer.ok()).toBe(true);
+  const { requests } = (await answer.json()) as { requests: Record<string, number> };
+  await api.dispose();
+  return requests;
+}
+
+/** Counts of the given queries from now on. */
+async function countFrom(queries: readonly string[]) {
+  const before = await catalogueRequests();
+  return async () => {
+    const now = await catalogueRequests();
+    return queries.map((query) => (now[query] ?? 0) - (before[query] ?? 0));
+  };
+}
+
+const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const grid = (page: Page) => page.getByTestId('paged-grid');
+/** A tile of the grid shown; the home page beneath a pushed grid has tiles of the same titles. */
+const gridTile = (page: Page, label: string) =>
+  grid(page).getByRole('button', { name: label, exact: true });
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+const scrollTopOf = (element: Locator) => element.evaluate((node) => node.scrollTop);
+
+async function scrollGrid(page: Page, to: 'end' | number) {
+  await grid(page).evaluate((node, where) => {
+    node.scrollTop = where === 'end' ? node.scrollHeight : where;
+  }, to);
+}
+
+// The counts of the local catalogue are shared by the tests of this file: one at a time.
+test.describe.configure({ mode: 'serial' });
+
+test('the home page fills in, asks again when its ad loads, and its carousel moves', async ({
+  page,
+}) => {
+  const counts = await countFrom(['/trending/tv/day', '/trending/all/day', '/movie/now_playing']);
+  await page.goto('/');
+  const carousel = page.getByTestId('carousel');
+  await expect(carousel).toBeVisible();
+  await expect(page.getByText('Trending Now', { exact: true })).toBeVisible();
+  await expect(page.getByText('Featured Movies', { exact: true })).toBeVisible();
+  await expect(tile(page, nowPlayingMovies[1].title)).toBeVisible();
+  // The demo ad loads shortly after the page: each section asked again, the ad in the carousel.
+  await expect(carousel.getByLabel('Ad', { exact: true })).toBeVisible();
+  await expect.poll(counts).toEqual([2, 2, 2]);
+  expect(await carousel.evaluate((node) => node.scrollLeft)).toBe(0);
+  // 3.8 seconds after the carousel's answer it glides, within a second, to 200.
+  await expect
+    .poll(() => carousel.evaluate((node) => node.scrollLeft), { timeout: 8000 })
+    .toBe(200);
+  await expect
+    .poll(() => carousel.evaluate((node) => node.scrollLeft), { timeout: 8000 })
+    .toBe(400);
+  expect(await counts()).toEqual([2, 2, 2]);
+});
+
+test('an arrow opens the featured grid; scrolling to its end asks for page 2', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Show all Featured Movies' }).click();
+  await expect(page).toHaveURL(/\/featured$/);
+  await expect(visibleText(page, 'Featured Movies')).toBeVisible();
+  await expect(gridTile(page, nowPlayingMovies[0].title)).toBeVisible();
+  const counts = await countFrom(['/movie/now_playing?page=1', '/movie/now_playing?page=2']);
+  // The first page's loading cell lies beyond the built range: nothing more is asked.
+  await page.waitForTimeout(1000);
+  expect(await counts()).toEqual([0, 0]);
+  await scrollGrid(page, 'end');
+  await expect.poll(counts).toEqual([0, 1]);
+  // Page 2's first entries fill the row where the loading cell was.
+  await expect(gridTile(page, nowPlayingMovies[20].title)).toBeVisible();
+});
+
+test('the upcoming and popular tabs show their header, ad and grid', async ({ page }) => {
+  const counts = await countFrom(['/movie/upcoming?page=1', '/tv/popular?page=1']);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
+  await expect(page.getByText('New & Upcomming', { exact: true })).toBeVisible();
+  await expect(gridTile(page, upcomingMovies[0].title)).toBeVisible();
+  await expect(page.getByLabel('Ad', { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Popular Series' }).click();
+  await expect(page.getByText('Popular TV Shows', { exact: true })).toBeVisible();
+  await expect(gridTile(page, popularTvShows[0].name)).toBeVisible();
+  await expect(page.getByLabel('Ad', { exact: true })).toBeVisible();
+  expect(await counts()).toEqual([1, 1]);
+});
+
+test('switching tabs starts each page over: page 1, at the top', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
+  await expect(gridTile(page, upcomingMovies[0].title)).toBeVisible();
+  const counts = await countFrom(['/movie/upcoming?page=1', '/movie/upcoming?page=2']);
+  await scrollGrid(page, 'end');
+  await expect.poll(counts).toEqual([0, 1]);
+  await expect(gridTile(page, upcomingMovies[20].title)).toBeAttached();
+  await page.getByRole('tab', { name: 'Popular Series' }).click();
+  await expect(gridTile(page, popularTvShows[0].name)).toBeVisible();
+  await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
+  await expect(gridTile(page, upcomingMovies[0].title)).toBeVisible();
+  expect(await scrollTopOf(grid(page))).toBe(0);
+  await expect(gridTile(page, upcomingMovies[20].title)).toHaveCount(0);
+  expect(await counts()).toEqual([1, 1]);
+});
+
+test('browser back from a detail screen returns to the grid it was opened from, as it was', async ({
+  page,
+}) => {
+  await page.goto('/featured');
+  await expect(gridTile(page, nowPlayingMovies[0].title)).toBeVisible();
+  await scrollGrid(page, 'end');
+  await expect(gridTile(page, nowPlayingMovies[20].title)).toBeAttached();
+  await scrollGrid(page, 900);
+  await expect.poll(() => scrollTopOf(grid(page))).toBe(900);
+  const counts = await countFrom(['/movie/now_playing?page=1', '/movie/now_playing?page=2']);
+  const opened = nowPlayingMovies[10];
+  await gridTile(page, opened.title).click();
+  await expect(page).toHaveURL(new RegExp(`/movie/${opened.id}$`));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/featured$/);
+  await expect(gridTile(page, opened.title)).toBeVisible();
+  await expect.poll(() => scrollTopOf(grid(page))).toBe(900);
+  await expect(gridTile(page, nowPlayingMovies[20].title)).toBeAttached();
+  expect(await counts()).toEqual([0, 0]);
+});
+
+test('browser back from a detail screen returns to the home page as it was', async ({ page }) => {
+  // A short window, so that the home page scrolls.
+  await page.setViewportSize({ width: 412, height: 600 });
+  await page.goto('/');
+  const home = page.getByTestId('home-page');
+  const carousel = page.getByTestId('carousel');
+  await expect(carousel.getByLabel('Ad', { exact: true })).toBeVisible();
+  const opened = nowPlayingMovies[2];
+  await expect(tile(page, opened.title)).toBeVisible();
+  // Scrolled to its end, a little way down.
+  const scrolled = await home.evaluate((node) => {
+    node.scrollTop = node.scrollHeight;
+    return node.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(20);
+  await expect
+    .poll(() => carousel.evaluate((node) => node.scrollLeft), { timeout: 8000 })
+    .toBe(200);
+  const counts = await countFrom(['/trending/tv/day', '/trending/all/day', '/movie/now_playing']);
+  await tile(page, opened.title).click();
+  await expect(page).toHaveURL(new RegExp(`/movie/${opened.id}$`));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(tile(page, opened.title)).toBeVisible();
+  await expect(carousel.getByLabel('Ad', { exact: true })).toBeVisible();
+  // The page and its carousel stand where they were (the carousel may have glided on meanwhile).
+  await expect.poll(() => home.evaluate((node) => node.scrollTop)).toBe(scrolled);
+  expect(await carousel.evaluate((node) => node.scrollLeft)).toBeGreaterThanOrEqual(200);
+  expect(await counts()).toEqual([0, 0, 0]);
+});
+
+test('a grid of 2,000 entries keeps only the cells near the view mounted', async ({ page }) => {
+  const PAGES = 100;
+  // The trending titles answered by this test: 20 made-up entries a page, 100 pages.
+  let answered = 0;
+  await page.route(`${catalogueOrigin}/3/trending/all/day?*`, async (route) => {
+    const pageNumber = Number(new URL(route.request().url()).searchParams.get('page'));
+    const headers = { 'Access-Control-Allow-Origin': '*' };
+    if (pageNumber > PAGES) {
+      // Past the end the paging stops at the first failed page.
+      await route.fulfill({ status: 422, headers, json: { errors: ['no such page'] } });
+      return;
+    }
+    const results = Array.from({ length: 20 }, (_, i) => {
+      const id = 900000 + (pageNumber - 1) * 20 + i;
+      return { id, media_type: 'movie', title: `Made-up ${id}`, poster_path: null };
+    });
+    answered = Math.max(answered, pageNumber);
+    await route.fulfill({
+      status: 200,
+      headers,
+      json: { page: pageNumber, results, total_pages: PAGES, total_results: PAGES * 20 },
+    });
+  });
+  await page.goto('/trending');
+  await expect(visibleText(page, 'Featured Movies')).toBeVisible();
+  await expect(gridTile(page, 'Made-up 900000')).toBeVisible();
+  for (let step = 0; step < 400 && answered < PAGES; step++) {
+    await scrollGrid(page, 'end');
+    await page.waitForTimeout(50);
+  }
+  expect(answered).toBeGreaterThanOrEqual(PAGES);
+  await scrollGrid(page, 'end');
+  await expect(gridTile(page, 'Made-up 901999')).toBeAttached();
+  await page.waitForTimeout(500);
+  const mounted = await page.getByTestId('grid-cell').count();
+  console.log(`cells mounted at the end of 2,000 entries: ${mounted}`);
+  expect(mounted).toBeLessThan(80);
+});

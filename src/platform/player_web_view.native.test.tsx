@@ -7,7 +7,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { PlayerBody, POP_UP_CLOSED } from '../screens/player_body';
 import { PlayerWebView } from './player_web_view.native';
-import type { PageMove } from '../test_utils/web_view_stand_in';
+import type { PageMove, StandInView } from '../test_utils/web_view_stand_in';
 import type { NavigationRequest } from './player_web_view_types';
 
 const { mockWebViewMounts } = jest.requireMock(
@@ -29,6 +29,9 @@ function ios(url: string, navigationType: Kind, title = '', isTopFrame = true) {
 function android(url: string, title = url) {
   return { url, title, loading: true, canGoBack: false, canGoForward: false, lockIdentifier: 1 };
 }
+
+// Platform.OS is replaced per test; put it back after each.
+afterEach(() => jest.restoreAllMocks());
 
 function webView(): TestInstance {
   return screen.getByTestId('web-view');
@@ -125,7 +128,9 @@ describe('Android', () => {
     expect(asked).toEqual([{ url: ELSEWHERE, isMainFrame: true, hasGesture: undefined }]);
   });
 
-  test.each<['onLoadStart' | 'onLoadEnd']>([['onLoadStart'], ['onLoadEnd']])(
+  // Android's load end comes after its commit, or before it for a page that failed (which
+  // commits an error page next): only the load's start tells the commit.
+  test.each<['onLoadStart']>([['onLoadStart']])(
     'from the page commit (%s) on, even its own URL is put to the decision',
     async (callback) => {
       const asked = await showPlayer();
@@ -238,6 +243,20 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
     await act(async () => fresh.pageNavigates(SAME_SITE, 'script'));
     expect(asked).toHaveLength(2);
     expect(currentWebView()).toBe(fresh);
+  });
+
+  test.each([
+    ['answered with an error', (view: StandInView) => view.loadFirstPage(PAGE, { status: 404 })],
+    ['that cannot be reached', (view: StandInView) => view.failFirstLoad(PAGE)],
+  ])('a first page %s stays, unannounced, and is guarded', async (_name, load) => {
+    const asked = await showPlayer();
+    const view = currentWebView();
+    await act(async () => load(view));
+    expect(asked).toEqual([]);
+    expect(currentWebView()).toBe(view);
+    expect(view.stopLoading).not.toHaveBeenCalled();
+    await act(async () => view.pageNavigates(SAME_SITE, 'script'));
+    expect(asked.map((request) => request.url)).toEqual([SAME_SITE]);
   });
 
   test('right after the commit, before the page has loaded, its script move is refused', async () => {

@@ -117,14 +117,17 @@ export function PlayerWebView({ pageUrl, decide }: PlayerWebViewProps) {
       watch(nativeEvent.url, gate.progressCommits(nativeEvent.progress)),
     [watch, gate],
   );
-  // An error answer of the top page ends its redirects; a finished load has long committed.
+  // On iOS an error answer of the top page ends its redirects, and a load's end (a failed one's
+  // too) comes after its commit. Android reports both before the commit it reports itself (an
+  // error page commits as well), so there they say nothing of it.
   const onHttpError = useCallback(
-    ({ nativeEvent }: WebViewHttpErrorEvent) => watch(nativeEvent.url, true),
-    [watch],
+    ({ nativeEvent }: WebViewHttpErrorEvent) => watch(nativeEvent.url, platform === 'ios'),
+    [watch, platform],
   );
   const onLoadEnd = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => watch(nativeEvent.url, true),
-    [watch],
+    ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) =>
+      watch(nativeEvent.url, platform === 'ios'),
+    [watch, platform],
   );
 
   // iOS: the library has already cancelled the window (or the download) and made nothing; the

@@ -190,7 +190,8 @@ export class StandInView {
     {
       redirects = [],
       until = 'finish',
-    }: { redirects?: string[]; until?: 'commit' | 'finish' } = {},
+      status = 200,
+    }: { redirects?: string[]; until?: 'commit' | 'finish'; status?: number } = {},
   ): void {
     if (!this.android) {
       if (!this.ask(url, { navigationType: 'other', isTopFrame: true, hasTargetFrame: true })) {
@@ -206,9 +207,36 @@ export class StandInView {
       this.startedOnIos(redirect, 'other');
       target = redirect;
     }
+    // Both report an error answer of the top page when its headers come, before the commit.
+    if (status >= 400) {
+      this.fire('onHttpError', {
+        ...this.base(),
+        url: target,
+        statusCode: status,
+        description: '',
+      });
+    }
     this.commit(target);
     this.progress(0.5);
     if (until === 'finish') this.finish('Player');
+  }
+
+  /**
+   * The first page cannot be reached (offline). Android reports the error with a load's end
+   * first (onReceivedError), then commits its error page; iOS fails the provisional load, which
+   * the library reports as an error and a load's end, with nothing committed.
+   */
+  failFirstLoad(url: string): void {
+    if (!this.android) {
+      if (!this.ask(url, { navigationType: 'other', isTopFrame: true, hasTargetFrame: true })) {
+        return;
+      }
+      this.startedOnIos(url, 'other');
+    }
+    const failure = { ...this.base(), url, loading: false, code: -2, description: 'offline' };
+    this.fire('onError', failure);
+    this.fire('onLoadEnd', failure);
+    if (this.android) this.commit(url);
   }
 
   /** The page moves its top page to `url` (a reload stays where it is). */

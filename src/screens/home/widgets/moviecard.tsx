@@ -26,8 +26,9 @@ export function MovieCard({ title, imageUrl }: MovieCardProps) {
           source={{ uri: imageUrl }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
-          // The card is named by its title; the poster itself says nothing more.
-          alt=""
+          // The card is named by its title; the poster itself says nothing more. An empty label
+          // (not alt: the image library hands only the label to the browser's img as its alt).
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
         <Text style={styles.badge}>{'HD  '}</Text>

@@ -27,7 +27,12 @@ export function SliderWidget({
       ]}
     >
       {/* The box above is the named picture; the image inside it is not read again. */}
-      <Image source={{ uri: imageUrl }} contentFit="cover" style={StyleSheet.absoluteFill} alt="" />
+      <Image
+        source={{ uri: imageUrl }}
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel=""
+      />
     </View>
   );
 }

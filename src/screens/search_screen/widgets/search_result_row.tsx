@@ -34,7 +34,7 @@ export function SearchResultRow({ entry, onOpen }: SearchResultRowProps) {
         transition={150}
         style={styles.poster}
         // The row is named by its title, kind and date; the poster adds nothing to read.
-        alt=""
+        accessibilityLabel=""
         accessibilityIgnoresInvertColors
       />
       <View style={styles.texts}>

@@ -95,9 +95,10 @@ export class PlayerPageGate {
 
   /**
    * A commit of the top page at `url` (Android reports each one as the start of a load, and so
-   * each move within the page too). The first is the player page's; a later one is a navigation
-   * that got past the decision, even one to the page's own address (a reload). Returns true when
-   * the page has been left.
+   * each move within the page too). The first is the player page's; a later one at another
+   * address is a navigation that got past the decision. One at the player page's own address (a
+   * reload, a rewrite of the address to itself, a move to a fragment) leaves the user where they
+   * were. Returns true when the page has been left.
    */
   commitEvent(url: string): boolean {
     if (this.retired) return false;
@@ -105,8 +106,7 @@ export class PlayerPageGate {
       this.commit(url);
       return false;
     }
-    const movedWithinPage = url !== this.pageUrl && documentOf(url) === documentOf(this.pageUrl);
-    return !movedWithinPage;
+    return documentOf(url) !== documentOf(this.pageUrl);
   }
 
   /**

@@ -209,7 +209,6 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
     ['android', 'a tap on a link elsewhere', 'link', AD_PAGE, false, 'stayed'],
     ['android', 'a script move to its own site', 'script', SAME_SITE, false, 'stayed'],
     ['android', 'a form sent by POST, never asked about', 'form-post', AD_PAGE, false, 'put back'],
-    ['android', 'a reload, never asked about', 'reload', PAGE, false, 'put back'],
     ['android', 'a move in history, never asked about', 'history', SAME_SITE, false, 'put back'],
     ['android', 'a tap answered past the time-out', 'link', AD_PAGE, true, 'put back'],
     ['ios', 'a tap on a link elsewhere', 'link', AD_PAGE, false, 'stayed'],
@@ -231,6 +230,22 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
       expect(asked).toHaveLength(outcome === 'put back' ? 1 : 2);
     },
   );
+
+  test.each([
+    ['a reload', (view: StandInView) => view.pageNavigates(PAGE, 'reload')],
+    [
+      'a rewrite of its address to itself',
+      (view: StandInView) => view.pageRewritesAddress(view.url),
+    ],
+    ['a move to a fragment', (view: StandInView) => view.pageRewritesAddress(`${view.url}#t=30`)],
+  ])('%s keeps the player page, and the view', async (name, move) => {
+    const { asked, view } = await playerShown();
+    await act(async () => move(view));
+    expect(currentWebView()).toBe(view);
+    expect(view.stopLoading).not.toHaveBeenCalled();
+    // iOS asks about a reload, and it is refused like any navigation; Android does not ask.
+    expect(asked).toHaveLength(os === 'ios' && name === 'a reload' ? 1 : 0);
+  });
 
   test('a page put back is a fresh view that loads without the decision and is guarded again', async () => {
     const { asked, view } = await playerShown();

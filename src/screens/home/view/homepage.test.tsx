@@ -151,6 +151,10 @@ describe('requests and sections', () => {
     const { pushed } = await show();
     await answerWith(TRENDING, movieEntries(1, 1));
     await answerWith(FEATURED, movieEntries(2, 1));
+    const headers = screen.getAllByRole('header');
+    expect(headers).toHaveLength(2);
+    expect(headers[0]).toHaveTextContent('Trending Now');
+    expect(headers[1]).toHaveTextContent('Featured Movies');
     for (const title of ['Trending Now', 'Featured Movies']) {
       const style = StyleSheet.flatten(screen.getByText(title).props.style);
       expect(style).toEqual({ color: '#000000', fontSize: 20, fontWeight: '800' });

@@ -212,7 +212,9 @@ function Section<T>({ state, minHeight, pendingLabel, done }: SectionProps<T>) {
 function SectionHeader({ title, onMore }: { title: string; onMore: () => void }) {
   return (
     <View style={styles.header}>
-      <BlackText text={title} size={20} weight={800} />
+      <View accessible accessibilityRole="header">
+        <BlackText text={title} size={20} weight={800} />
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Show all ${title}`}

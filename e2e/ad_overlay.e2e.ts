@@ -15,7 +15,7 @@ async function playMovie(page: Page) {
   // The interstitial loads in the background; give it the demo's delay and a little more.
   await page.waitForTimeout(1000);
   await watch.click();
-  await expect(page).toHaveURL(/\/movie\/550\/watch$/);
+  await expect(page).toHaveURL(/\/movie\/10001\/watch$/);
   const dialog = page.getByRole('dialog', { name: 'Advertisement' });
   await expect(dialog).toBeVisible();
   await expect(dialog).toHaveAttribute('aria-modal', 'true');
@@ -27,7 +27,7 @@ test('the interstitial is a modal dialog: focus on its close control, Tab kept i
   page,
 }) => {
   await page.goto('/');
-  await page.goto('/movie/550');
+  await page.goto('/movie/10001');
   const { dialog } = await playMovie(page);
 
   const close = page.getByRole('button', { name: 'Close ad' });
@@ -39,18 +39,18 @@ test('the interstitial is a modal dialog: focus on its close control, Tab kept i
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   // Escape closes the ad only: the player stays.
-  await expect(page).toHaveURL(/\/movie\/550\/watch$/);
+  await expect(page).toHaveURL(/\/movie\/10001\/watch$/);
   await expect(page.locator('iframe[title="Player"]')).toBeVisible();
 });
 
 test("the browser's back closes the interstitial and goes back to the movie", async ({ page }) => {
   await page.goto('/');
-  await page.goto('/movie/550');
+  await page.goto('/movie/10001');
   const { watch, dialog } = await playMovie(page);
 
   await page.goBack();
   await expect(dialog).toHaveCount(0);
-  await expect(page).toHaveURL(/\/movie\/550$/);
+  await expect(page).toHaveURL(/\/movie\/10001$/);
   // The focus is back on the control that opened the ad.
   await expect(watch).toBeFocused();
 

@@ -17,7 +17,7 @@ import {
   movieEntries,
   showEntries,
 } from '../../test_utils/catalogue_entries';
-import { renderScreen } from '../../test_utils/render_screen';
+import { renderScreen, setWindowSize } from '../../test_utils/render_screen';
 import { FeaturedMovies } from '../featured_movies/featured_movie_screen';
 import { TrendingMovies } from '../trending_movies/trending_movies';
 import { UpcomingMovies } from '../upcomming_movies/upcoming_movies';
@@ -140,30 +140,37 @@ function asMovieToo(entry: CatalogueEntry): CatalogueEntry {
   return { ...entry, title: entry.name };
 }
 
-test('a render while page 2 is pending asks for page 3, whose entries stand first if it answers first', async () => {
-  await show(UpcomingMovies);
-  await answer(http.next(), listAnswer(movieEntries(1001)));
-  await scrollToEnd(20);
-  // The ad loads while page 2 is outstanding: the loading cell is built again.
-  await act(() => ads.nativeAds[0].reportLoaded());
-  expect(pageNumbers()).toEqual(['2', '3']);
-  expect(requestedPages()).toEqual([1, 2, 3]);
-  const [page2, page3] = http.pending();
-  await answer(page3, listAnswer(movieEntries(3001), 3));
-  await answer(page2, listAnswer(movieEntries(2001), 2));
-  // Cells 20 to 59: page 3's twenty entries, then page 2's.
-  await scrollGridTo(16 * CELL, 61);
-  const labels = cellLabels();
-  const seam = labels.indexOf('Movie 3020');
-  expect(seam).toBeGreaterThan(0);
-  expect(labels.slice(seam - 1, seam + 3)).toEqual([
-    'Movie 3019',
-    'Movie 3020',
-    'Movie 2001',
-    'Movie 2002',
-  ]);
-  expect(http.urls).toHaveLength(3);
-});
+test.each([
+  ['its ad loading', () => ads.nativeAds[0].reportLoaded()],
+  // The window's height changes (say the phone's bar comes and goes); the cells keep their size.
+  ['the window changing size', () => setWindowSize({ ...WINDOW, height: WINDOW.height - 40 })],
+])(
+  'a render while page 2 is pending (%s) asks for page 3, whose entries stand first if it answers first',
+  async (_, render) => {
+    await show(UpcomingMovies);
+    await answer(http.next(), listAnswer(movieEntries(1001)));
+    await scrollToEnd(20);
+    // While page 2 is outstanding the screen renders again: the loading cell is built again.
+    await act(render);
+    expect(pageNumbers()).toEqual(['2', '3']);
+    expect(requestedPages()).toEqual([1, 2, 3]);
+    const [page2, page3] = http.pending();
+    await answer(page3, listAnswer(movieEntries(3001), 3));
+    await answer(page2, listAnswer(movieEntries(2001), 2));
+    // Cells 20 to 59: page 3's twenty entries, then page 2's.
+    await scrollGridTo(16 * CELL, 61);
+    const labels = cellLabels();
+    const seam = labels.indexOf('Movie 3020');
+    expect(seam).toBeGreaterThan(0);
+    expect(labels.slice(seam - 1, seam + 3)).toEqual([
+      'Movie 3019',
+      'Movie 3020',
+      'Movie 2001',
+      'Movie 2002',
+    ]);
+    expect(http.urls).toHaveLength(3);
+  },
+);
 
 test('a failed page is not asked for again: the next build asks for the page after it', async () => {
   await show(UpcomingMovies);

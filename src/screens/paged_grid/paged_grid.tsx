@@ -72,12 +72,13 @@ const LOADING = Symbol('loading cell');
 type GridItem = CatalogueEntry | typeof LOADING;
 
 /**
- * What a build of the loading cell needs: the screen's render generation, which changes exactly
- * on the events that render the screen (an answer appended, the ad loaded), and the paging step.
+ * What a build of the loading cell needs: the paging step. A new value is made on exactly the
+ * events that render the screen (an answer appended, the ad loaded, the window's size changed),
+ * and the loading cell, while it is built, runs the step once for each.
  */
-type LoadingCellBuild = { generation: number; onBuilt: () => void };
+type LoadingCellBuild = { onBuilt: () => void };
 
-const LoadingCellContext = createContext<LoadingCellBuild>({ generation: 0, onBuilt: () => {} });
+const LoadingCellContext = createContext<LoadingCellBuild>({ onBuilt: () => {} });
 
 type GridState = {
   entries: CatalogueEntry[];
@@ -137,12 +138,17 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
     issuePageQuery();
   }, [hasEntries, issuePageQuery]);
 
+  const window = useWindowDimensions();
   const generation = grid.answers + outsideRenders;
-  const build = useMemo(() => ({ generation, onBuilt }), [generation, onBuilt]);
+  const build = useMemo(
+    () => ({ onBuilt }),
+    // Each of these is a render of the screen, which builds the loading cell again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [generation, onBuilt, window.width, window.height],
+  );
   const data = useMemo<GridItem[]>(() => [...grid.entries, LOADING], [grid.entries]);
 
   const { attachView, onScroll, onLayout } = useKeptScrollPosition<FlatList<GridItem>>();
-  const window = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
   const cellSize = Math.floor((width ?? window.width) / GRID_COLUMNS);
 
@@ -202,10 +208,10 @@ function keyByPosition(_: GridItem, index: number): string {
 
 /** The spinner cell after the last entry. Each build of it (mount, screen render) pages on. */
 function LoadingCell({ size }: { size: number }) {
-  const { generation, onBuilt } = useContext(LoadingCellContext);
+  const build = useContext(LoadingCellContext);
   useEffect(() => {
-    onBuilt();
-  }, [generation, onBuilt]);
+    build.onBuilt();
+  }, [build]);
   return (
     <View testID="grid-loading-cell" style={[styles.cell, { width: size, height: size }]}>
       <CentredSpinner label="Loading more" />

@@ -166,20 +166,21 @@ const strayMembers = fc.record(
 );
 
 /** One answer in eight holds a very long entry, or a few thousand items, among the others. */
-const hugeEntries: fc.Arbitrary<JsonValue[]> = fc.oneof(
-  { weight: 6, arbitrary: fc.constant<JsonValue[]>([]) },
-  {
-    weight: 1,
-    arbitrary: hugeValue.map((value): JsonValue[] => [
-      { id: 1, title: value, name: value, poster_path: value },
-    ]),
-  },
-  { weight: 1, arbitrary: fc.constant(HUGE_ARRAY) },
-);
+const hugeEntries = (bulk: boolean): fc.Arbitrary<JsonValue[]> =>
+  fc.oneof(
+    { weight: 6, arbitrary: fc.constant<JsonValue[]>([]) },
+    {
+      weight: 1,
+      arbitrary: hugeValue.map((value): JsonValue[] => [
+        { id: 1, title: value, name: value, poster_path: value },
+      ]),
+    },
+    { weight: 1, arbitrary: fc.constant<JsonValue[]>(bulk ? HUGE_ARRAY : []) },
+  );
 
-function listBody(marker: JsonObject, maxEntries: number): fc.Arbitrary<JsonValue> {
+function listBody(marker: JsonObject, maxEntries: number, bulk: boolean): fc.Arbitrary<JsonValue> {
   return fc
-    .tuple(strayMembers, entriesWithMarker(marker, maxEntries), hugeEntries, fc.boolean())
+    .tuple(strayMembers, entriesWithMarker(marker, maxEntries), hugeEntries(bulk), fc.boolean())
     .map(([stray, results, huge, first]) => ({
       ...stray,
       results: first ? [...huge, ...results] : [...results, ...huge],
@@ -313,17 +314,21 @@ const reasonPhrase = (status: number) =>
     { weight: 1, arbitrary: fc.constantFrom('', 'Slow Down', 'Oops \u00e9') },
   );
 
-export type BodyLimits = { maxEntries: number };
+export type BodyLimits = {
+  maxEntries: number;
+  /** Whether a list may hold a few thousand items (screens that make every tile at once may not). */
+  bulk?: boolean;
+};
 
 /** The body of a good answer of a query of this shape. */
 export function goodBody(
   shape: AnswerShape,
   marker: JsonObject,
-  { maxEntries }: BodyLimits,
+  { maxEntries, bulk = true }: BodyLimits,
 ): fc.Arbitrary<JsonValue> {
   switch (shape) {
     case 'list':
-      return listBody(marker, maxEntries);
+      return listBody(marker, maxEntries, bulk);
     case 'movieDetails':
     case 'seriesDetails':
       return detailsBody(shape);

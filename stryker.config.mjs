@@ -11,6 +11,11 @@ const jestConfig = createRequire(import.meta.url)('./jest.config.js');
 // logic, only which packages the bundle holds: the mutants leave it out.
 const SLOW_TESTS = ['/src/core/ads/web_bundle\\.node\\.test\\.ts$'];
 
+const TEST_ENVIRONMENTS = {
+  app: '<rootDir>/scripts/mutate/app_jest_env.cjs',
+  node: '@stryker-mutator/jest-runner/jest-env/node',
+};
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
@@ -21,14 +26,16 @@ export default {
       projects: jestConfig.projects.map((project) => ({
         ...project,
         testPathIgnorePatterns: [...(project.testPathIgnorePatterns ?? []), ...SLOW_TESTS],
+        // Each project's own environment with Stryker's coverage hook, so that a mutant runs only
+        // the tests that reach it.
+        testEnvironment: TEST_ENVIRONMENTS[project.displayName],
       })),
     },
-    // Each mutant runs only the test files that import its module, directly or not.
-    enableFindRelatedTests: true,
   },
-  // The jest projects run in two environments (jest-expo's and plain Node); Stryker's coverage
-  // hook replaces a single top-level one, so per-test coverage cannot be had here.
-  coverageAnalysis: 'off',
+  coverageAnalysis: 'perTest',
+  // Mutants in code that runs once on import (style sheets, constant tables) reach every test and
+  // would take most of the run; `npm run mutate -- --ignoreStatic false` includes them.
+  ignoreStatic: true,
   mutate: [
     'src/controller/views_controller.ts',
     'src/core/catalogue.ts',

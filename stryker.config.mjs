@@ -34,8 +34,8 @@ export default {
   },
   coverageAnalysis: 'perTest',
   // Mutants in code that runs once on import (style sheets, constant tables) reach every test and
-  // would take most of the run; `npm run mutate -- --ignoreStatic false` includes them.
-  ignoreStatic: true,
+  // would take most of the run; `MUTATE_STATIC=1 npm run mutate` includes them.
+  ignoreStatic: process.env.MUTATE_STATIC !== '1',
   mutate: [
     'src/controller/views_controller.ts',
     'src/core/catalogue.ts',

@@ -151,3 +151,96 @@ export function notFoundPage(): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Not found</title></head>
 <body><h1>404 Not Found</h1></body></html>`;
 }
+
+/** Every way out of its frame that the escape page tries, by the id of its control. */
+export const ESCAPE_ATTEMPTS = [
+  'open-blank',
+  'open-named',
+  'top-location',
+  'top-replace',
+  'parent-location',
+  'link-top',
+  'link-blank',
+  'form-top',
+  'form-blank',
+  'meta-refresh',
+  'push-state',
+  'history-back',
+  'history-go',
+  'download-link',
+  'download-navigation',
+  'self-location',
+] as const;
+
+export type EscapeAttempt = (typeof ESCAPE_ATTEMPTS)[number];
+
+export const DOWNLOAD_PATH = '/download/movie.mp4';
+
+/**
+ * A player page that tries every way out of its frame, one per control: scripts opening windows
+ * and moving the top, the parent and itself, links and forms aimed at the top and at a new
+ * window, a meta refresh, history changes and downloads. Each control is a real button or link,
+ * so a click gives the attempt a user gesture, as the ad scripts of real pages wait for one.
+ * What each script attempt met is kept in `window.escapeLog`.
+ */
+export function escapePage(title: Title): string {
+  const label = titleLabel(title);
+  const ad = (kind: string) => `/ad?kind=${kind}`;
+  const scripted: Partial<Record<EscapeAttempt, string>> = {
+    'open-blank': `return window.open('${ad('popup')}', '_blank') === null ? 'no window' : 'opened';`,
+    'open-named': `return window.open('${ad('popup')}', 'sponsor', 'width=300,height=300') === null ? 'no window' : 'opened';`,
+    'top-location': `window.top.location.href = '${ad('top')}'; return 'asked';`,
+    'top-replace': `window.top.location.replace('${ad('top')}'); return 'asked';`,
+    'parent-location': `window.parent.location.href = '${ad('parent')}'; return 'asked';`,
+    'meta-refresh': `var meta = document.createElement('meta'); meta.httpEquiv = 'refresh'; meta.content = '0;url=${ad('refresh')}'; document.head.appendChild(meta); return 'asked';`,
+    'push-state': `history.pushState({ escape: 1 }, '', location.pathname + location.search + '#pushed'); history.pushState({ escape: 2 }, '', location.pathname + location.search + '#pushed-again'); return 'pushed';`,
+    'history-back': `history.back(); return 'asked';`,
+    'history-go': `history.go(-2); return 'asked';`,
+    'download-navigation': `location.href = '${DOWNLOAD_PATH}'; return 'asked';`,
+    'self-location': `location.href = '${ad('frame')}'; return 'asked';`,
+  };
+  const buttons = Object.entries(scripted)
+    .map(([id]) => `<button id="${id}" type="button">${id}</button>`)
+    .join('\n');
+  const functions = Object.entries(scripted)
+    .map(([id, body]) => `  ${JSON.stringify(id)}: function () { ${body} },`)
+    .join('\n');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${label} - escape attempts</title>
+<style>${PAGE_STYLE}
+body{display:flex;flex-wrap:wrap;align-content:flex-start;gap:4px;padding:4px;box-sizing:border-box}
+button,a,form button{font:12px sans-serif;padding:6px;background:#333;color:#fff;border:1px solid #777;text-decoration:none}
+form{margin:0}</style></head>
+<body data-testid="escape-page">
+${buttons}
+<a id="link-top" href="${ad('link-top')}" target="_top">link-top</a>
+<a id="link-blank" href="${ad('link-blank')}" target="_blank">link-blank</a>
+<form id="form-top" action="/ad" method="get" target="_top"><input type="hidden" name="kind" value="form-top"><button type="submit">form-top</button></form>
+<form id="form-blank" action="/ad" method="get" target="_blank"><input type="hidden" name="kind" value="form-blank"><button type="submit">form-blank</button></form>
+<a id="download-link" href="${DOWNLOAD_PATH}" download="movie.mp4">download-link</a>
+<script>
+(function () {
+  var attempts = {
+${functions}
+  };
+  window.escapeLog = [];
+  Object.keys(attempts).forEach(function (id) {
+    document.getElementById(id).addEventListener('click', function () {
+      var outcome;
+      try {
+        outcome = attempts[id]();
+      } catch (error) {
+        outcome = 'refused: ' + (error && error.name);
+      }
+      window.escapeLog.push(id + ': ' + outcome);
+    });
+  });
+})();
+</script>
+</body></html>`;
+}
+
+/** What a download link leads to: a few bytes that ask the browser to save them. */
+export const DOWNLOAD_BODY = 'not a movie\n';

@@ -1,5 +1,6 @@
 import { readSettings } from '../../src/core/settings_rules';
 import type { RunningService } from '../env';
+import { DOWNLOAD_BODY, DOWNLOAD_PATH, ESCAPE_ATTEMPTS } from './embed_pages';
 import { startEmbedService, titleOfPath } from './embed_service';
 
 const settings = readSettings({}, 'web');
@@ -59,6 +60,36 @@ test('the page tries all three ways out, on a timer and on a click', async () =>
 test('tests shorten the timing with query parameters', async () => {
   const { text } = await get('/movie/tmdb/550?server=2&adDelay=200&adEvery=300&adMax=2');
   expect(timingOf(text)).toEqual({ delayMs: 200, everyMs: 300, max: 2 });
+});
+
+test.each(['/movie/tmdb/550?server=2&escapes=1', '/tv/tmdb/100-2-7?server=2&escapes=1'])(
+  '%s is the page that tries every way out, one control each, and nothing on a timer',
+  async (path) => {
+    const page = await get(path);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('data-testid="escape-page"');
+    for (const id of ESCAPE_ATTEMPTS) expect(page.text).toContain(`id="${id}"`);
+    expect(page.text).toContain('target="_top"');
+    expect(page.text).toContain('target="_blank"');
+    expect(page.text).toContain(`href="${DOWNLOAD_PATH}" download`);
+    expect(page.text).not.toContain('setTimeout');
+  },
+);
+
+test.each(['/movie/tmdb/550?server=2', '/movie/tmdb/550?server=2&escapes=0'])(
+  '%s stays the ordinary player page',
+  async (path) => {
+    const { text } = await get(path);
+    expect(text).toContain('src="/frame/movie/550"');
+    expect(text).not.toContain('escape-page');
+  },
+);
+
+test('the download link leads to a file the browser is asked to save', async () => {
+  const answer = await fetch(service.origin + DOWNLOAD_PATH);
+  expect(answer.status).toBe(200);
+  expect(answer.headers.get('content-disposition')).toMatch(/^attachment;/);
+  expect(await answer.text()).toBe(DOWNLOAD_BODY);
 });
 
 test('the ad page is served by the same service', async () => {

@@ -1,10 +1,21 @@
 // The local stand-in of the streaming embed service: a player page per movie and per episode,
-// the video frame those pages hold, and the ad page their navigation attempts lead to.
+// the video frame those pages hold, and the ad page their navigation attempts lead to. Tests of
+// the player's fences ask for a player page with ?escapes=1: a page that tries every way out.
 import http, { ServerResponse } from 'node:http';
 
 import type { AppSettingsValues } from '../../src/core/settings_rules';
 import { portOf, RunningService, runOnLoopback } from '../env';
-import { AdTiming, adPage, notFoundPage, playerPage, Title, videoFrame } from './embed_pages';
+import {
+  AdTiming,
+  adPage,
+  DOWNLOAD_BODY,
+  DOWNLOAD_PATH,
+  escapePage,
+  notFoundPage,
+  playerPage,
+  Title,
+  videoFrame,
+} from './embed_pages';
 
 export const AD_DELAY_VARIABLE = 'VISTORA_EMBED_AD_DELAY_MS';
 
@@ -76,9 +87,22 @@ export async function startEmbedService(
       max: timingValue(url.searchParams.get('adMax'), defaults.max, 100),
     };
     const page = titleOfPath(url.pathname, '');
+    if (page !== null && url.searchParams.get('escapes') === '1') {
+      return sendHtml(response, 200, escapePage(page));
+    }
     if (page !== null) return sendHtml(response, 200, playerPage(page, timing));
     const frame = titleOfPath(url.pathname, '/frame');
     if (frame !== null) return sendHtml(response, 200, videoFrame(frame));
+    if (url.pathname === DOWNLOAD_PATH) {
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="movie.mp4"',
+        'content-length': Buffer.byteLength(DOWNLOAD_BODY),
+        'cache-control': 'no-store',
+      });
+      response.end(DOWNLOAD_BODY);
+      return;
+    }
     if (url.pathname === '/ad')
       return sendHtml(response, 200, adPage(url.searchParams.get('kind')));
     sendHtml(response, 404, notFoundPage());

@@ -35,6 +35,8 @@ const CODE_FAILURES: Readonly<Record<string, Failure>> = {
   EPIPE: 'abort',
   ENETRESET: 'abort',
   UND_ERR_SOCKET: 'abort',
+  // A body cut short on a connection the server said it would close.
+  UND_ERR_RES_CONTENT_LENGTH_MISMATCH: 'abort',
   ECONNREFUSED: 'refused',
   ETIMEDOUT: 'timeout',
   UND_ERR_CONNECT_TIMEOUT: 'timeout',

@@ -17,6 +17,37 @@ export type {
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
 export const FRAME_ALLOW = 'autoplay; fullscreen; encrypted-media';
 
+/** History states are copied on every move, so two of them are compared by their contents. */
+function sameHistoryState(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+// How long after a walk back a move of the app's own history is taken for its overshoot.
+const OVERSHOOT_WINDOW_MS = 1500;
+
+type OvershootGuard = { state: unknown; until: number; overshot: boolean };
+
+// The browser counts the app's own newest entry in history.length a little late, so the length
+// read at the frame's first load can be one short, and a walk back one entry too long: off the
+// player, onto the app's page before it. While a walk back is under way, a move of the app's own
+// history is that overshoot: the app's navigation never hears of it, and it is stepped forward
+// until the player's own entry stands again. The listener is added when this module loads,
+// before the navigation adds its own, because a window calls its listeners in the order added.
+let overshootGuard: OvershootGuard | null = null;
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('popstate', (event) => {
+    const guard = overshootGuard;
+    if (guard === null || Date.now() > guard.until) return;
+    event.stopImmediatePropagation();
+    if (sameHistoryState(window.history.state, guard.state)) {
+      overshootGuard = null;
+    } else {
+      guard.overshot = true;
+      window.history.go(1);
+    }
+  });
+}
+
 export function PlayerWebView({ pageUrl, decide }: PlayerWebViewProps) {
   const [src] = useState(pageUrl);
   const [frameKey, setFrameKey] = useState(0);
@@ -30,10 +61,18 @@ export function PlayerWebView({ pageUrl, decide }: PlayerWebViewProps) {
   // leaving the player.
   const historyLength = useRef<number | null>(null);
   const walkingBack = useRef(false);
+  // Whatever walk back this player started ends with it.
+  useEffect(
+    () => () => {
+      overshootGuard = null;
+    },
+    [],
+  );
   const onLoad = () => {
     if (walkingBack.current) {
       // The walk back has put the player page back in the frame.
       walkingBack.current = false;
+      if (overshootGuard?.overshot === false) overshootGuard = null;
       return;
     }
     loadsOfFrame.current += 1;
@@ -49,6 +88,11 @@ export function PlayerWebView({ pageUrl, decide }: PlayerWebViewProps) {
       // Walking back over the frame's own entries both restores the player page and leaves
       // the browser's back button to the app.
       walkingBack.current = true;
+      overshootGuard = {
+        state: window.history.state,
+        until: Date.now() + OVERSHOOT_WINDOW_MS,
+        overshot: false,
+      };
       window.history.go(-added);
     } else {
       // The page replaced itself without a history entry: put a fresh frame in its place.

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { ComponentProps, ComponentType, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../core/material_icons';
 import { BlackText } from '../core/utils';
 import { onBackAction } from '../platform/back_action';
 import { useTabHistory } from '../platform/tab_history';

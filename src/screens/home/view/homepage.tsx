@@ -2,11 +2,11 @@
 // once it has loaded), the "Trending Now" row and the "Featured Movies" row. Each section is a
 // query region; the page renders when its state is created and when its ad has loaded, and each
 // such render issues the three queries anew, in that order.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../../../core/material_icons';
 import type { NativeAd } from '../../../core/ads/ad_service';
 import { useHomeNativeAdSlot } from '../../../core/ads/native_ad_slot';
 import { NativeAdView } from '../../../core/ads/native_ad_view';

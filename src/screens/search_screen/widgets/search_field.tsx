@@ -1,9 +1,9 @@
 // The search field of the search screen's top bar. It keeps what it shows itself, so that typing
 // redraws the field alone and never the screen around it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { MaterialIcons } from '../../../core/material_icons';
 import { GREY } from '../../../core/utils';
 
 type SearchFieldProps = {

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import type { Context, ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../../../core/material_icons';
 import { startPlay } from '../../../controller/play_control';
 import { viewsControllerProvider } from '../../../controller/providers';
 import { useInterstitialSlot } from '../../../core/ads/interstitial_slot';

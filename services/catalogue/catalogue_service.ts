@@ -6,14 +6,83 @@ import http from 'node:http';
 import type { AppSettingsValues } from '../../src/core/settings_rules';
 import type { RunningService } from '../env';
 import { closeServer, listenOnLoopback, portOf } from '../env';
-import { catalogueRoute } from './catalogue_routes';
-import { pictureAt } from './catalogue_data';
+import type { JsonBody } from './catalogue_answers';
+import { catalogueRoute, RouteAnswer } from './catalogue_routes';
+import { PAGE_SIZE, pictureAt, TOP_RATED_PAGES } from './catalogue_data';
 import { drawPicture, drawPlaceholder } from './pictures';
 
 export type CatalogueServiceOptions = {
   /** Serve everything on this one port instead (0: any free port, for tests). */
   port?: number;
+  /** What the benchmark stages; read at every request, so it can be changed while running. */
+  staging?: CatalogueStaging;
 };
+
+/**
+ * The benchmark's staging of the catalogue: every part is off unless given. A query is named as
+ * the control route counts it (path and query without the key, e.g. "/movie/upcoming?page=3").
+ */
+export type CatalogueStaging = {
+  /** How long to hold the answer to a query before sending it, in milliseconds. */
+  answerDelayMs?: (query: string) => number;
+  /**
+   * The paged lists (now playing, upcoming, popular series, trending) answer full pages up to
+   * the last page the service takes (500), going round their titles, so a grid can be scrolled
+   * through hundreds of pages.
+   */
+  longLists?: boolean;
+  /** Hears every catalogue request as it arrives (the request log). */
+  onRequest?: (query: string, atMs: number) => void;
+};
+
+const LONG_LIST_PATHS = new Set([
+  '/movie/now_playing',
+  '/movie/upcoming',
+  '/tv/popular',
+  '/trending/all/day',
+  '/trending/tv/day',
+]);
+
+/** The answer to page `page` of a list that goes round its titles, made from its real pages. */
+function roundListAnswer(
+  apiPath: string,
+  query: URLSearchParams,
+  apiKey: string,
+): RouteAnswer | null {
+  const page = Number(query.get('page') ?? '1');
+  if (!LONG_LIST_PATHS.has(apiPath) || !Number.isInteger(page) || page < 1) return null;
+  if (page > TOP_RATED_PAGES) return null;
+  const pageOf = (n: number): RouteAnswer => {
+    const asked = new URLSearchParams(query);
+    asked.set('page', String(n));
+    return catalogueRoute(apiPath, asked, apiKey);
+  };
+  const first = pageOf(1);
+  const total = first.body.total_results;
+  if (first.status !== 200 || typeof total !== 'number' || total <= 0) return null;
+  const pages = new Map<number, JsonBody[]>();
+  const results: JsonBody[] = [];
+  for (let i = 0; i < PAGE_SIZE; i++) {
+    const index = ((page - 1) * PAGE_SIZE + i) % total;
+    const realPage = Math.floor(index / PAGE_SIZE) + 1;
+    if (!pages.has(realPage)) {
+      const answer = pageOf(realPage).body.results;
+      pages.set(realPage, Array.isArray(answer) ? (answer as JsonBody[]) : []);
+    }
+    const entry = pages.get(realPage)![index % PAGE_SIZE];
+    if (entry !== undefined) results.push(entry);
+  }
+  return {
+    status: 200,
+    body: {
+      ...first.body,
+      page,
+      results,
+      total_pages: TOP_RATED_PAGES,
+      total_results: TOP_RATED_PAGES * PAGE_SIZE,
+    },
+  };
+}
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
 
@@ -75,7 +144,7 @@ function countedAs(apiPath: string, query: URLSearchParams): string {
   return rest === '' ? apiPath : `${apiPath}?${rest}`;
 }
 
-function makeHandler(routes: Routes): http.RequestListener {
+function makeHandler(routes: Routes, staging: CatalogueStaging): http.RequestListener {
   const drawn = new Map<string, Buffer>();
   let placeholder: Buffer | null = null;
   const asked = new Map<string, number>();
@@ -118,14 +187,18 @@ function makeHandler(routes: Routes): http.RequestListener {
       return;
     }
     if (path.startsWith(routes.apiPath + '/')) {
-      const counted = countedAs(path.slice(routes.apiPath.length), url.searchParams);
+      const apiPath = path.slice(routes.apiPath.length);
+      const counted = countedAs(apiPath, url.searchParams);
       asked.set(counted, (asked.get(counted) ?? 0) + 1);
-      const answer = catalogueRoute(
-        path.slice(routes.apiPath.length),
-        url.searchParams,
-        routes.apiKey,
-      );
-      sendJson(response, answer.status, answer.body);
+      staging.onRequest?.(counted, performance.now());
+      const keyed = url.searchParams.get('api_key') === routes.apiKey;
+      const answer =
+        (staging.longLists === true && keyed
+          ? roundListAnswer(apiPath, url.searchParams, routes.apiKey)
+          : null) ?? catalogueRoute(apiPath, url.searchParams, routes.apiKey);
+      const delay = staging.answerDelayMs?.(counted) ?? 0;
+      if (delay > 0) setTimeout(() => sendJson(response, answer.status, answer.body), delay);
+      else sendJson(response, answer.status, answer.body);
       return;
     }
     if (path === routes.placeholderPath) {
@@ -160,7 +233,7 @@ export async function startCatalogueService(
     placeholderPath: pathOf(settings.placeholderImageUrl),
     apiKey: settings.catalogueApiKey,
   };
-  const handler = makeHandler(routes);
+  const handler = makeHandler(routes, options.staging ?? {});
   const ports = new Set<number>(
     options.port !== undefined
       ? [options.port]

@@ -1,14 +1,46 @@
-// `npm run bench`: how heavy the browser build's JavaScript is, beside a minimal app of the same
-// stack (React Navigation and one text) exported the same way. Prints raw and gzipped sizes and
-// their ratio. A measurement, not a test: it never fails on a figure.
-// `npm run bench -- counter` measures the play counter under contention instead (bench_counter).
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// `npm run bench`: the project's benchmark table. The browser build's JavaScript beside a minimal
+// app of the same stack (React Navigation and one text) exported the same way; then both run in
+// Chromium against the local services on 127.0.0.1: start-up beside the minimal app, the home
+// page's rows after their answers, a paged grid scrolled through 100 pages, and the catalogue
+// requests of a visit of each screen against the counts the screens' rules give. Prints one
+// table (Markdown, as the README keeps it). A measurement, not a test: it never fails on a figure.
+//
+//   npm run bench [-- --loads 12] [--grid-pages 100] [--speed 2000]
+//   npm run bench -- size       only the JavaScript sizes
+//   npm run bench -- counter    the play counter under contention instead (bench_counter)
+import { chromium } from '@playwright/test';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { PROJECT_ROOT } from '../services/env';
+import { startBackendService } from '../services/backend/backend_service';
+import { CatalogueStaging, startCatalogueService } from '../services/catalogue/catalogue_service';
+import { startEmbedService } from '../services/embed/embed_service';
+import { PROJECT_ROOT, RunningService } from '../services/env';
+import { readSettings, SETTING_NAMES, variableName } from '../src/core/settings_rules';
 import { benchCounter } from './bench_counter';
+import { kib, markdownTable, median, medianAndSpread, mib, quantile, Row } from './bench_stats';
+import {
+  countsEqual,
+  countsText,
+  measureGrid,
+  measureHome,
+  measureStartUp,
+  measureVisits,
+  WebBench,
+} from './bench_web';
 import { exportWeb } from './export_web';
+import { findBrowser, nodeSystem } from './find_browser';
+import { startWebServer } from './serve_web';
 
 type Size = { raw: number; gzip: number };
 
@@ -69,29 +101,260 @@ function exportMinimalApp(workDir: string, outputDir: string): void {
   exportWeb(outputDir, { projectDir: workDir });
 }
 
-function kib(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KiB`.padStart(12);
+type Options = { loads: number; gridPages: number; speed: number };
+
+function readOptions(args: readonly string[]): Options {
+  const options: Options = { loads: 12, gridPages: 100, speed: 2000 };
+  const names: Record<string, keyof Options> = {
+    '--loads': 'loads',
+    '--grid-pages': 'gridPages',
+    '--speed': 'speed',
+  };
+  for (let i = 0; i < args.length; i += 2) {
+    const name = names[args[i]];
+    const value = Number(args[i + 1]);
+    if (name === undefined || !Number.isInteger(value) || value < 1 || value > 100_000) {
+      throw new Error(`Unknown option or value: ${args[i]} ${args[i + 1] ?? ''}`);
+    }
+    options[name] = value;
+  }
+  return options;
 }
 
-function main(): void {
+// Ports of their own, so that a running demo or end-to-end run does not get in the way.
+const BASE_PORT = Number(process.env.BENCH_PORT_BASE ?? 19700);
+
+/** The build's settings: the demo build pointed at the bench's own local services. */
+function benchEnv(dataDir: string): NodeJS.ProcessEnv {
+  const local = (port: number) => `http://127.0.0.1:${port}`;
+  const settings = {
+    ...readSettings({}, 'web'),
+    catalogueBaseUrl: `${local(BASE_PORT + 1)}/3`,
+    imageBaseUrl: `${local(BASE_PORT + 1)}/t/p/w500`,
+    placeholderImageUrl: `${local(BASE_PORT + 1)}/placeholder/500x500.png`,
+    backendEndpoint: `${local(BASE_PORT + 2)}/v1`,
+    embedBaseUrl: local(BASE_PORT + 3),
+  };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VISTORA_BACKEND_DATA_FILE: path.join(dataDir, 'views.json'),
+  };
+  // Every variable is given, so a developer's .env cannot leak into the measured build.
+  for (const name of SETTING_NAMES) env[variableName(name)] = String(settings[name]);
+  return env;
+}
+
+function loadText(): string {
+  const [one, five] = os.loadavg();
+  return `load ${one.toFixed(1)} (5 min ${five.toFixed(1)}) on ${os.cpus().length} cores`;
+}
+
+const say = (line: string) =>
+  console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${line}`);
+
+function sizeRows(app: Size, minimal: Size): Row[] {
+  const raw = app.raw / minimal.raw;
+  const gzip = app.gzip / minimal.gzip;
+  return [
+    { figure: 'web JavaScript, raw', vistora: kib(app.raw), minimal: kib(minimal.raw), goal: '' },
+    {
+      figure: 'web JavaScript, gzipped',
+      vistora: kib(app.gzip),
+      minimal: kib(minimal.gzip),
+      goal: '',
+    },
+    {
+      figure: 'JavaScript ratio to the minimal app, raw',
+      vistora: raw.toFixed(2),
+      goal: '≤ 1.3',
+      met: raw <= 1.3,
+    },
+    {
+      figure: 'JavaScript ratio to the minimal app, gzipped',
+      vistora: gzip.toFixed(2),
+      goal: '≤ 1.3',
+      met: gzip <= 1.3,
+    },
+  ];
+}
+
+async function measureInBrowser(
+  options: Options,
+  appOut: string,
+  minimalOut: string,
+  env: NodeJS.ProcessEnv,
+): Promise<Row[]> {
+  const browserChoice = findBrowser(nodeSystem(PROJECT_ROOT));
+  if (!browserChoice.found) throw new Error(browserChoice.message);
+  const settings = readSettings(env, 'web');
+  const staging: CatalogueStaging = {};
+  let backendRequests = 0;
+  const services: RunningService[] = [];
+  const servers: { close(): void }[] = [];
+  const browser = await chromium.launch({
+    executablePath: browserChoice.path,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    services.push(
+      await startBackendService(settings, {
+        dataFile: env.VISTORA_BACKEND_DATA_FILE,
+        onRequest: (request) => {
+          if (request.method !== 'OPTIONS') backendRequests += 1;
+        },
+      }),
+    );
+    services.push(await startCatalogueService(settings, { staging }));
+    services.push(await startEmbedService(settings));
+    const app = await startWebServer(appOut, BASE_PORT + 81);
+    servers.push(app.server);
+    const minimal = await startWebServer(minimalOut, BASE_PORT + 82);
+    servers.push(minimal.server);
+    const bench: WebBench = {
+      browser,
+      appOrigin: app.origin,
+      minimalOrigin: minimal.origin,
+      staging,
+      backendRequests: () => backendRequests,
+      say,
+    };
+
+    say(`start-up, ${options.loads} cold loads of each app (${loadText()})`);
+    const startUp = await measureStartUp(bench, options.loads);
+    say(`home page, ${options.loads} loads (${loadText()})`);
+    const home = await measureHome(bench, options.loads);
+    say(`requests per visit of each screen (${loadText()})`);
+    const visits = await measureVisits(bench);
+    say(`a grid through ${options.gridPages} pages at ${options.speed} px/s (${loadText()})`);
+    const grid = await measureGrid(bench, {
+      pages: options.gridPages,
+      speed: options.speed,
+      timeLimitMs: 600_000,
+    });
+    say(`done (${loadText()})`);
+
+    const startUpRatio = median(startUp.app) / median(startUp.minimal);
+    const lastToRow = home.map((load) => load.lastAnswerToRow);
+    const notFeatured = home.filter((load) => load.lastQuery !== '/movie/now_playing').length;
+    const heapGrowth = grid.heapEnd - grid.heapPage1;
+    const p95 = quantile(grid.frameTimes, 0.95);
+    const rows: Row[] = [
+      {
+        figure: 'start-up: navigation to first contentful paint (cold)',
+        vistora: medianAndSpread(startUp.app, 'ms', 0),
+        minimal: medianAndSpread(startUp.minimal, 'ms', 0),
+        goal: '',
+      },
+      {
+        figure: 'start-up ratio to the minimal app (medians)',
+        vistora: startUpRatio.toFixed(2),
+        goal: '≤ 1.2',
+        met: startUpRatio <= 1.2,
+      },
+      {
+        figure:
+          'home: last catalogue answer to its row painted' +
+          (notFeatured > 0 ? ` (${notFeatured} loads ended on another row)` : ''),
+        vistora: medianAndSpread(lastToRow, 'ms'),
+        goal: '≤ 50 ms (median)',
+        met: median(lastToRow) <= 50,
+      },
+      {
+        figure: 'home: navigation to all three rows shown',
+        vistora: medianAndSpread(
+          home.map((load) => load.allRowsShown),
+          'ms',
+          0,
+        ),
+        goal: '',
+      },
+      {
+        figure: 'home: navigation to all three rows shown again, with the ad',
+        vistora: medianAndSpread(
+          home.map((load) => load.allRowsShownWithAd),
+          'ms',
+          0,
+        ),
+        goal: '',
+      },
+      {
+        figure: `grid: mounted cells at the end (${grid.entries} entries, ${grid.pagesAsked} pages asked${grid.cutShort ? ', CUT SHORT' : ''})`,
+        vistora: String(grid.mountedCells),
+        goal: '≤ 80',
+        met: grid.mountedCells <= 80,
+      },
+      {
+        figure: 'grid: JS heap growth from page 1 (after a collection)',
+        vistora: `${mib(heapGrowth)} (${mib(grid.heapPage1)} → ${mib(grid.heapEnd)})`,
+        goal: '≤ 30 MB',
+        met: heapGrowth <= 30 * 1024 * 1024,
+      },
+      {
+        figure: `grid: p95 frame time scrolling at ${options.speed} px/s (${grid.seconds.toFixed(0)} s)`,
+        vistora:
+          `${p95.toFixed(1)} ms (median ${median(grid.frameTimes).toFixed(1)}, ` +
+          `p99 ${quantile(grid.frameTimes, 0.99).toFixed(1)}, n=${grid.frameTimes.length})`,
+        goal: '≤ 16.7 ms',
+        met: p95 <= 16.7,
+      },
+    ];
+    for (const visit of visits) {
+      const total = Object.values(visit.measured).reduce((a, b) => a + b, 0);
+      const expectedTotal = Object.values(visit.expected).reduce((a, b) => a + b, 0);
+      const backend =
+        visit.backendExpected === undefined ? '' : `; backend ${visit.backendMeasured}`;
+      const backendGoal =
+        visit.backendExpected === undefined ? '' : `; backend ${visit.backendExpected}`;
+      const equal =
+        countsEqual(visit.measured, visit.expected) &&
+        visit.backendMeasured === visit.backendExpected;
+      rows.push({
+        figure: `requests per visit: ${visit.screen}`,
+        vistora: `${total}${backend}`,
+        goal: `${expectedTotal}${backendGoal} (${visit.rule})`,
+        met: equal,
+      });
+      if (!countsEqual(visit.measured, visit.expected)) {
+        say(
+          `${visit.screen}: asked ${countsText(visit.measured)}; the rules give ${countsText(visit.expected)}`,
+        );
+      }
+    }
+    return rows;
+  } finally {
+    await browser.close();
+    for (const server of servers) server.close();
+    await Promise.all(services.map((service) => service.close()));
+  }
+}
+
+async function main(args: readonly string[], sizeOnly: boolean): Promise<void> {
+  const options = readOptions(args);
+  const startLoad = loadText();
   const benchDir = path.join(PROJECT_ROOT, '.bench');
   rmSync(benchDir, { recursive: true, force: true });
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vistora-bench-'));
   try {
+    const env = benchEnv(dataDir);
     const appOut = path.join(benchDir, 'app-dist');
-    exportWeb(appOut);
+    exportWeb(appOut, { env });
     const minimalOut = path.join(benchDir, 'minimal-dist');
     exportMinimalApp(path.join(benchDir, 'minimal'), minimalOut);
-    const app = sizeOf(appOut);
-    const minimal = sizeOf(minimalOut);
-    console.log('\nWeb export JavaScript');
-    console.log(`${''.padEnd(22)}${'raw'.padStart(12)}${'gzipped'.padStart(12)}`);
-    console.log(`${'Vistora'.padEnd(22)}${kib(app.raw)}${kib(app.gzip)}`);
-    console.log(`${'minimal app'.padEnd(22)}${kib(minimal.raw)}${kib(minimal.gzip)}`);
-    console.log(
-      `${'ratio'.padEnd(22)}${(app.raw / minimal.raw).toFixed(2).padStart(12)}${(app.gzip / minimal.gzip).toFixed(2).padStart(12)}`,
-    );
+    const rows = sizeRows(sizeOf(appOut), sizeOf(minimalOut));
+    if (!sizeOnly) rows.push(...(await measureInBrowser(options, appOut, minimalOut, env)));
+    console.log(`\nVistora benchmark, ${new Date().toISOString().slice(0, 16)} UTC`);
+    console.log(`machine: ${startLoad} at the start, ${loadText()} at the end\n`);
+    console.log(markdownTable(rows));
   } finally {
     rmSync(benchDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -101,9 +364,16 @@ if (mode === 'counter') {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });
-} else if (mode === undefined) {
-  main();
+} else if (mode === undefined || mode === 'size' || mode.startsWith('--')) {
+  const args = mode === undefined || mode === 'size' ? rest : [mode, ...rest];
+  main(args, mode === 'size').then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
 } else {
-  console.error(`Unknown bench "${mode}": run it without one, or with "counter"`);
+  console.error(`Unknown bench "${mode}": run it without one, or with "size" or "counter"`);
   process.exit(1);
 }

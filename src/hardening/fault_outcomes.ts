@@ -6,7 +6,7 @@ import { CONNECTION_ABORT_FAILURE } from '../platform/http_client';
 import type { Outcome } from './answer_arbitraries';
 
 /** A body that is large in bytes but not in entries: each entry carries a long unread member. */
-export function largeListBody(entries = 20, memberLength = 1_000_000): string {
+export function largeListBody(entries = 5, memberLength = 4_000_000): string {
   const filler = 'x'.repeat(memberLength);
   const results = Array.from({ length: entries }, (_, i) => ({
     id: 1000 + i,

@@ -3,17 +3,16 @@
 // statuses, transport failures). Nothing may throw out of a screen, a failure shows what the
 // screen's rules give for it, and the marker entry keeps its tile and opens its page. The many
 // more answers of malformed_answers.test.ts go through the same readers without rendering.
-import { act, configure, fireEvent, screen } from '@testing-library/react-native';
+import { configure, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { ReactElement } from 'react';
 
 import { adServiceProvider } from '../core/ads/ad_service_provider';
 import { FakeAdService } from '../core/ads/fake_ad_service';
-import { CATALOGUE_ERROR_MESSAGE, CatalogueQueryName } from '../core/catalogue';
+import type { CatalogueQueryName } from '../core/catalogue';
 import { Pages } from '../core/pages';
-import { isJsonObject } from '../core/types';
-import type { JsonObject, JsonValue } from '../core/types';
-import { FakeHttpClient, FakeRequest } from '../platform/fake_http_client';
+import type { JsonObject } from '../core/types';
+import { FakeHttpClient } from '../platform/fake_http_client';
 import { httpClientProvider } from '../platform/http_client_provider';
 import { captureLog } from '../platform/log';
 import { overrideEntry } from '../platform/registry';
@@ -34,11 +33,11 @@ import {
   MARKER_NAME,
   markerEntry,
   MarkerKind,
-  Outcome,
   outcome,
   runSeed,
   SHAPE_OF,
 } from './answer_arbitraries';
+import { end, expectedOf, objectsOf } from './outcome_replay';
 
 const SEED = runSeed();
 // Renders per screen; each sends and is answered from one to three generated answers.
@@ -66,40 +65,6 @@ afterEach(() => {
   consoleErrors.mockRestore();
 });
 
-/** Ends a fake request with a generated outcome, and lets the screen take it in. */
-async function end(request: FakeRequest, given: Outcome): Promise<void> {
-  await act(async () => {
-    if (given.kind === 'transport') request.fail(given.text);
-    else {
-      request.respond({
-        status: given.status,
-        reasonPhrase: given.reasonPhrase,
-        body: given.bodyText,
-      });
-    }
-  });
-}
-
-/** The request rule, written out: a failure's text where a region shows it, or the answer. */
-function expectedOf(
-  given: Outcome,
-  needsResults: boolean,
-): { text: string } | { answer: JsonObject } | { shape: true } {
-  if (given.kind === 'transport') return { text: given.text };
-  if (given.status !== 200) return { text: `Exception: ${CATALOGUE_ERROR_MESSAGE}` };
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(given.bodyText);
-  } catch (error) {
-    return { text: (error as Error).message };
-  }
-  if (!isJsonObject(decoded)) return { shape: true };
-  if (needsResults && !Array.isArray(decoded['results'])) return { shape: true };
-  return { answer: decoded };
-}
-
-const objectsOf = (value: JsonValue | undefined): JsonObject[] =>
-  (Array.isArray(value) ? value : []).filter(isJsonObject);
 const hasMarker = (answer: JsonObject, label: string) =>
   objectsOf(answer['results']).some(
     (entry) => entry['title'] === label && entry['id'] === MARKER_ID,
@@ -176,7 +141,7 @@ test('the home page: each section its failure text or its row with the marker', 
         }
       }
       expect(screen.queryAllByLabelText(/^Loading /)).toHaveLength(0);
-      view.unmount();
+      await view.unmount();
     }),
     { seed: SEED, numRuns: RENDERS },
   );
@@ -223,7 +188,7 @@ describe.each([
             );
           }
         }
-        view.unmount();
+        await view.unmount();
       }),
       { seed: SEED, numRuns: RENDERS },
     );
@@ -276,7 +241,7 @@ test('the search screen: top-rated "Loading" or its tiles; a search answer repla
         expect(screen.getByTestId('top-rated-view')).toBeOnTheScreen();
         expect(screen.queryByLabelText('Clear search')).toBeNull();
       }
-      view.unmount();
+      await view.unmount();
     }),
     { seed: SEED, numRuns: RENDERS },
   );
@@ -299,7 +264,7 @@ test('the movie screen: its message for a failure, else its content with each ro
           const text = 'text' in expected ? expected.text : '';
           expect(screen.getByText(errorHandler(text))).toBeOnTheScreen();
           expect(harness.http.urls).toHaveLength(1);
-          view.unmount();
+          await view.unmount();
           return;
         }
         await end(harness.http.next('/images'), images);
@@ -325,7 +290,7 @@ test('the movie screen: its message for a failure, else its content with each ro
         await fireEvent.press(screen.getByRole('button', { name: 'Watch For Free Now' }));
         expect(harness.views.incrementViews).toHaveBeenCalledTimes(1);
         expect(view.pushed.at(-1)).toEqual(Pages.MoviePlayer(550));
-        view.unmount();
+        await view.unmount();
       } finally {
         harness.restore();
       }
@@ -348,7 +313,7 @@ test('the TV show screen: its failure text, else its page, seasons and the marke
             expect(screen.getByText(expected.text)).toBeOnTheScreen();
           }
           expect(screen.queryByText('Watch for free Now')).toBeNull();
-          view.unmount();
+          await view.unmount();
           return;
         }
         const answer = expected.answer;
@@ -362,7 +327,7 @@ test('the TV show screen: its failure text, else its page, seasons and the marke
         const seasonRequests = harness.http.pending('/season/');
         expect(seasonRequests).toHaveLength(Math.min(seasons, 6));
         if (seasons === 0) {
-          view.unmount();
+          await view.unmount();
           return;
         }
         await fireEvent.press(screen.getByRole('button', { name: 'Season 1' }));
@@ -381,7 +346,7 @@ test('the TV show screen: its failure text, else its page, seasons and the marke
             expect(harness.views.incrementViews).toHaveBeenCalledTimes(1);
           }
         }
-        view.unmount();
+        await view.unmount();
       } finally {
         harness.restore();
       }

@@ -1,0 +1,44 @@
+// Replaying an outcome through the fake HTTP client, and the request rule written out on its own
+// to say what a screen must make of it.
+import { act } from '@testing-library/react-native';
+
+import { CATALOGUE_ERROR_MESSAGE } from '../core/catalogue';
+import { isJsonObject } from '../core/types';
+import type { JsonObject, JsonValue } from '../core/types';
+import type { FakeRequest } from '../platform/fake_http_client';
+import type { Outcome } from './answer_arbitraries';
+
+/** Ends a fake request with an outcome, and lets the screen take it in. */
+export async function end(request: FakeRequest, given: Outcome): Promise<void> {
+  await act(async () => {
+    if (given.kind === 'transport') request.fail(given.text);
+    else {
+      request.respond({
+        status: given.status,
+        reasonPhrase: given.reasonPhrase,
+        body: given.bodyText,
+      });
+    }
+  });
+}
+
+/** What a query makes of an outcome: a failure's text, a well-formed JSON that it cannot use, or the answer. */
+export type Expected = { text: string } | { shape: true } | { answer: JsonObject };
+
+export function expectedOf(given: Outcome, needsResults: boolean): Expected {
+  if (given.kind === 'transport') return { text: given.text };
+  if (given.status !== 200) return { text: `Exception: ${CATALOGUE_ERROR_MESSAGE}` };
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(given.bodyText);
+  } catch (error) {
+    return { text: (error as Error).message };
+  }
+  if (!isJsonObject(decoded)) return { shape: true };
+  if (needsResults && !Array.isArray(decoded['results'])) return { shape: true };
+  return { answer: decoded };
+}
+
+/** The objects of a list member of an answer; nothing when it is not a list. */
+export const objectsOf = (value: JsonValue | undefined): JsonObject[] =>
+  (Array.isArray(value) ? value : []).filter(isJsonObject);

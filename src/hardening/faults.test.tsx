@@ -393,7 +393,25 @@ describe('leaving a screen while its requests hang', () => {
   });
 });
 
-test('answers out of order: a grid appends pages as they arrive; a home render ignores the round before it', async () => {
+test('answers out of order: a grid appends its pages in the order they arrive', async () => {
+  const http = new FakeHttpClient();
+  const ads = new FakeAdService();
+  await renderWith(<PopularTvShows />, http, ads);
+  await act(async () => http.next('&page=1').respond(listAnswer(showEntries(1, 2))));
+  // The loading cell is built with page 1's entries: page 2 is asked for; the ad's load renders
+  // the screen again while page 2 is out, and page 3 is asked for too.
+  await act(async () => ads.nativeAds[0].reportLoaded());
+  const page2 = http.next('&page=2');
+  const page3 = http.next('&page=3');
+  await act(async () => page3.respond(listAnswer(showEntries(300, 1))));
+  await act(async () => page2.respond(listAnswer(showEntries(200, 1))));
+  const labels = screen
+    .getAllByTestId('grid-cell')
+    .map((cell) => cell.props.accessibilityLabel as string);
+  expect(labels).toEqual(['Show 1', 'Show 2', 'Show 300', 'Show 200']);
+});
+
+test('answers out of order: a home render ignores the answers of the render before it', async () => {
   const http = new FakeHttpClient();
   const ads = new FakeAdService();
   await renderWith(<HomePage />, http, ads);

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BlackText, Screen, useScreenContext } from '../../../core/utils';
@@ -8,8 +9,11 @@ type MovieCardProps = {
   imageUrl: string;
 };
 
-/** A poster with the "HD  " badge in its corner, and the title cut to fit below it. */
-export function MovieCard({ title, imageUrl }: MovieCardProps) {
+/**
+ * A poster with the "HD  " badge in its corner, and the title cut to fit below it. The same
+ * title and picture draw the same card, so a row or grid that renders again leaves it be.
+ */
+export const MovieCard = memo(function MovieCard({ title, imageUrl }: MovieCardProps) {
   const context = useScreenContext();
   const shown = cutTitle(title);
   return (
@@ -36,7 +40,7 @@ export function MovieCard({ title, imageUrl }: MovieCardProps) {
       <BlackText text={shown} weight={700} />
     </View>
   );
-}
+});
 
 const TITLE_LIMIT = 20;
 const KEPT = 17;

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Screen, useScreenContext } from '../../../core/utils';
@@ -9,8 +10,8 @@ type SliderWidgetProps = {
   accessibilityLabel?: string;
 };
 
-/** A wide rounded picture of the home carousel. */
-export function SliderWidget({
+/** A wide rounded picture of the home carousel; drawn again only for another picture or name. */
+export const SliderWidget = memo(function SliderWidget({
   imageUrl,
   accessibilityLabel = 'Trending series',
 }: SliderWidgetProps) {
@@ -35,7 +36,7 @@ export function SliderWidget({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -24,10 +24,13 @@ function platformSegmenter(): GraphemeSegmenter | null {
   }
 }
 
-const segmenter = platformSegmenter();
+// Made on first use, not when the module loads: making one costs the browser some 30 ms, which
+// start-up would pay before the first paint although no overview is shown yet.
+let segmenter: GraphemeSegmenter | null | undefined;
 
 /** The user-perceived characters of `text`, in order; joined they give `text` back. */
 export function graphemes(text: string): string[] {
+  if (segmenter === undefined) segmenter = platformSegmenter();
   if (segmenter === null) return approximateGraphemes(text);
   return Array.from(segmenter.segment(text), (part) => part.segment);
 }

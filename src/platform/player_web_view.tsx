@@ -25,7 +25,13 @@ function sameHistoryState(a: unknown, b: unknown): boolean {
 // How long after a walk back a move of the app's own history is taken for its overshoot.
 const OVERSHOOT_WINDOW_MS = 1500;
 
-type OvershootGuard = { state: unknown; until: number; overshot: boolean };
+type OvershootGuard = {
+  state: unknown;
+  until: number;
+  overshot: boolean;
+  /** Called once the player's own entry stands again after an overshoot. */
+  onStepped: () => void;
+};
 
 // The browser counts the app's own newest entry in history.length a little late, so the length
 // read at the frame's first load can be one short, and a walk back one entry too long: off the
@@ -41,6 +47,7 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
     event.stopImmediatePropagation();
     if (sameHistoryState(window.history.state, guard.state)) {
       overshootGuard = null;
+      if (guard.overshot) guard.onStepped();
     } else {
       guard.overshot = true;
       window.history.go(1);
@@ -68,6 +75,10 @@ export function PlayerWebView({ pageUrl, decide }: PlayerWebViewProps) {
     },
     [],
   );
+  const putFreshFrame = () => {
+    loadsOfFrame.current = 0;
+    setFrameKey((key) => key + 1);
+  };
   const onLoad = () => {
     if (walkingBack.current) {
       // The walk back has put the player page back in the frame.
@@ -92,12 +103,18 @@ export function PlayerWebView({ pageUrl, decide }: PlayerWebViewProps) {
         state: window.history.state,
         until: Date.now() + OVERSHOOT_WINDOW_MS,
         overshot: false,
+        onStepped: () => {
+          // The whole walk fell on the app's own entries (the page had replaced itself without
+          // an entry of its own), so nothing put the player page back: a fresh frame does.
+          if (!walkingBack.current) return;
+          walkingBack.current = false;
+          putFreshFrame();
+        },
       };
       window.history.go(-added);
     } else {
       // The page replaced itself without a history entry: put a fresh frame in its place.
-      loadsOfFrame.current = 0;
-      setFrameKey((key) => key + 1);
+      putFreshFrame();
     }
   };
   return (

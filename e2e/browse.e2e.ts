@@ -9,9 +9,10 @@ import {
   upcomingMovies,
 } from '../services/catalogue/catalogue_data';
 
-const catalogueOrigin = new URL(
+const catalogueBase = new URL(
   process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL ?? 'http://127.0.0.1:18701/3',
-).origin;
+);
+const catalogueOrigin = catalogueBase.origin;
 
 /** How often the local catalogue was asked for each query, by path and query without the key. */
 async function catalogueRequests(): Promise<Record<string, number>> {
@@ -23,12 +24,35 @@ async function catalogueRequests(): Promise<Record<string, number>> {
   return requests;
 }
 
-/** Counts of the given queries from now on. */
-async function countFrom(queries: readonly string[]) {
+/** A catalogue request as the local catalogue counts it: path and query, without the key. */
+function countedAs(url: URL): string {
+  const query = new URLSearchParams(url.searchParams);
+  query.delete('api_key');
+  const path = url.pathname.slice(catalogueBase.pathname.length);
+  return query.size === 0 ? path : `${path}?${query}`;
+}
+
+/**
+ * Counts of the given queries that `page` sends from now on. Other test files of the run visit the
+ * same screens at the same time, so the counts are this page's own; each is given only once the
+ * local catalogue has seen at least that many (until then it reads -1).
+ */
+async function countFrom(page: Page, queries: readonly string[]) {
   const before = await catalogueRequests();
+  const sent = new Map<string, number>();
+  page.on('request', (sentRequest) => {
+    const url = new URL(sentRequest.url());
+    if (url.origin !== catalogueOrigin || !url.pathname.startsWith(catalogueBase.pathname)) return;
+    const key = countedAs(url);
+    sent.set(key, (sent.get(key) ?? 0) + 1);
+  });
   return async () => {
     const now = await catalogueRequests();
-    return queries.map((query) => (now[query] ?? 0) - (before[query] ?? 0));
+    return queries.map((query) => {
+      const mine = sent.get(query) ?? 0;
+      const seen = (now[query] ?? 0) - (before[query] ?? 0);
+      return seen >= mine ? mine : -1;
+    });
   };
 }
 
@@ -47,13 +71,14 @@ async function scrollGrid(page: Page, to: 'end' | number) {
   }, to);
 }
 
-// The counts of the local catalogue are shared by the tests of this file: one at a time.
-test.describe.configure({ mode: 'serial' });
-
 test('the home page fills in, asks again when its ad loads, and its carousel moves', async ({
   page,
 }) => {
-  const counts = await countFrom(['/trending/tv/day', '/trending/all/day', '/movie/now_playing']);
+  const counts = await countFrom(page, [
+    '/trending/tv/day',
+    '/trending/all/day',
+    '/movie/now_playing',
+  ]);
   await page.goto('/');
   const carousel = page.getByTestId('carousel');
   await expect(carousel).toBeVisible();
@@ -80,7 +105,7 @@ test('an arrow opens the featured grid; scrolling to its end asks for page 2', a
   await expect(page).toHaveURL(/\/featured$/);
   await expect(visibleText(page, 'Featured Movies')).toBeVisible();
   await expect(gridTile(page, nowPlayingMovies[0].title)).toBeVisible();
-  const counts = await countFrom(['/movie/now_playing?page=1', '/movie/now_playing?page=2']);
+  const counts = await countFrom(page, ['/movie/now_playing?page=1', '/movie/now_playing?page=2']);
   // The first page's loading cell lies beyond the built range: nothing more is asked.
   await page.waitForTimeout(1000);
   expect(await counts()).toEqual([0, 0]);
@@ -91,7 +116,7 @@ test('an arrow opens the featured grid; scrolling to its end asks for page 2', a
 });
 
 test('the upcoming and popular tabs show their header, ad and grid', async ({ page }) => {
-  const counts = await countFrom(['/movie/upcoming?page=1', '/tv/popular?page=1']);
+  const counts = await countFrom(page, ['/movie/upcoming?page=1', '/tv/popular?page=1']);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
   await expect(page.getByText('New & Upcomming', { exact: true })).toBeVisible();
@@ -108,7 +133,7 @@ test('switching tabs starts each page over: page 1, at the top', async ({ page }
   await page.goto('/');
   await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
   await expect(gridTile(page, upcomingMovies[0].title)).toBeVisible();
-  const counts = await countFrom(['/movie/upcoming?page=1', '/movie/upcoming?page=2']);
+  const counts = await countFrom(page, ['/movie/upcoming?page=1', '/movie/upcoming?page=2']);
   await scrollGrid(page, 'end');
   await expect.poll(counts).toEqual([0, 1]);
   await expect(gridTile(page, upcomingMovies[20].title)).toBeAttached();
@@ -130,7 +155,7 @@ test('browser back from a detail screen returns to the grid it was opened from, 
   await expect(gridTile(page, nowPlayingMovies[20].title)).toBeAttached();
   await scrollGrid(page, 900);
   await expect.poll(() => scrollTopOf(grid(page))).toBe(900);
-  const counts = await countFrom(['/movie/now_playing?page=1', '/movie/now_playing?page=2']);
+  const counts = await countFrom(page, ['/movie/now_playing?page=1', '/movie/now_playing?page=2']);
   const opened = nowPlayingMovies[10];
   await gridTile(page, opened.title).click();
   await expect(page).toHaveURL(new RegExp(`/movie/${opened.id}$`));
@@ -160,7 +185,11 @@ test('browser back from a detail screen returns to the home page as it was', asy
   await expect
     .poll(() => carousel.evaluate((node) => node.scrollLeft), { timeout: 8000 })
     .toBe(200);
-  const counts = await countFrom(['/trending/tv/day', '/trending/all/day', '/movie/now_playing']);
+  const counts = await countFrom(page, [
+    '/trending/tv/day',
+    '/trending/all/day',
+    '/movie/now_playing',
+  ]);
   await tile(page, opened.title).click();
   await expect(page).toHaveURL(new RegExp(`/movie/${opened.id}$`));
   await page.goBack();

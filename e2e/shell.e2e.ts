@@ -23,9 +23,13 @@ test('a pushed page has its own address, survives a reload, and back returns', a
   await page.goto('/');
   await expect(page.getByText('Vistora', { exact: true })).toBeVisible();
   await page.goto('/featured');
-  await expect(page.getByText('Featured Movies').first()).toBeVisible();
+  await expect(
+    page.getByText('Featured Movies', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await page.reload();
-  await expect(page.getByText('Featured Movies').first()).toBeVisible();
+  await expect(
+    page.getByText('Featured Movies', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByText('Vistora', { exact: true })).toBeVisible();
@@ -61,7 +65,9 @@ test('a page pushed from a tab goes back to that tab, then back goes home', asyn
     window.history.pushState(null, '', '/featured');
     window.dispatchEvent(new PopStateEvent('popstate'));
   });
-  await expect(page.getByText('Featured Movies').first()).toBeVisible();
+  await expect(
+    page.getByText('Featured Movies', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await page.goBack();
   await expect(page.getByText('New & Upcomming')).toBeVisible();
   await page.goBack();
@@ -104,7 +110,9 @@ test.describe('back on the home tab leaves the app, whatever came before', () =>
       window.history.pushState(null, '', '/featured');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await expect(page.getByText('Featured Movies').first()).toBeVisible();
+    await expect(
+      page.getByText('Featured Movies', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
     await page.goBack();
     await selected(page, 'Upcoming Movies');
     await page.getByRole('tab', { name: 'home' }).click();
@@ -122,7 +130,9 @@ test.describe('back on the home tab leaves the app, whatever came before', () =>
       window.history.pushState(null, '', '/featured');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await expect(page.getByText('Featured Movies').first()).toBeVisible();
+    await expect(
+      page.getByText('Featured Movies', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
     await page.goBack();
     await selected(page, 'search');
     await page.goBack();

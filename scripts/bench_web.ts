@@ -1,9 +1,9 @@
 // The browser half of `npm run bench`: the web export in Chromium against the local services, as
 // its users meet it. Start-up beside the minimal app, the home page's rows after their answers,
 // a paged grid scrolled through 100 pages, and the catalogue requests of a visit of each screen.
-// Every figure is read from the browser's own performance data (paint and element timing,
-// resource timing, requestAnimationFrame timestamps, the DevTools protocol's heap metrics) or
-// counted at the local services.
+// Every figure is read from the browser's own performance data (paint timing, resource timing,
+// requestAnimationFrame timestamps, the DevTools protocol's heap metrics) or counted at the
+// local services.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import type { CatalogueStaging } from '../services/catalogue/catalogue_service';
@@ -75,14 +75,14 @@ export async function measureStartUp(bench: WebBench, loads: number): Promise<St
 // Home page
 
 type RowKey = 'carousel' | 'trending' | 'featured';
-type PaintMark = { key: RowKey; at: number; how: 'element' | 'frame' };
+type PaintMark = { key: RowKey; at: number };
 
 /**
- * Installed before the app's scripts. A row appears in the DOM in one commit of the app; then:
- * the title of the two poster rows gets an `elementtiming` attribute before it is painted, so the
- * browser reports the paint of that frame (element timing); the carousel, pictures only, is
- * marked after the first frame that holds it (a task queued from requestAnimationFrame runs
- * after that frame's rendering).
+ * Installed before the app's scripts. A row appears in the DOM in one commit of the app (its
+ * title with it, for the two poster rows); a task queued from the next requestAnimationFrame
+ * runs once the browser has rendered that frame, so its time is when the row was painted.
+ * (Element timing would be the browser's own figure, but Chromium reports no entry for some of
+ * these titles, so it cannot mark every showing.)
  */
 export const HOME_PAINT_PROBE = `(() => {
   performance.setResourceTimingBufferSize(5000);
@@ -90,9 +90,7 @@ export const HOME_PAINT_PROBE = `(() => {
   window.__homeBench = { marks };
   const titles = { 'Trending Now': 'trending', 'Featured Movies': 'featured' };
   const afterFrame = (key) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => marks.push({ key, at: performance.now(), how: 'frame' }), 0),
-    );
+    requestAnimationFrame(() => setTimeout(() => marks.push({ key, at: performance.now() }), 0));
   const scan = (root) => {
     if (!(root instanceof Element)) return;
     if (root.matches('[data-testid="carousel"]') || root.querySelector('[data-testid="carousel"]'))
@@ -101,18 +99,12 @@ export const HOME_PAINT_PROBE = `(() => {
       const only = element.childNodes.length === 1 ? element.firstChild : null;
       if (only === null || only.nodeType !== Node.TEXT_NODE) continue;
       const key = titles[only.textContent];
-      if (key === undefined) continue;
-      element.setAttribute('elementtiming', key);
-      afterFrame(key);
+      if (key !== undefined) afterFrame(key);
     }
   };
   new MutationObserver((records) => {
     for (const record of records) for (const node of record.addedNodes) scan(node);
   }).observe(document, { childList: true, subtree: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      marks.push({ key: entry.identifier, at: entry.renderTime || entry.loadTime, how: 'element' });
-  }).observe({ type: 'element', buffered: true });
 })();`;
 
 const ROW_OF_QUERY: Record<string, RowKey> = {
@@ -156,7 +148,7 @@ async function homeLoad(context: BrowserContext): Promise<HomeSample> {
       .waitForFunction(
         () =>
           (window as unknown as { __homeBench: { marks: PaintMark[] } }).__homeBench.marks.filter(
-            (mark) => mark.key === 'featured' && mark.how === 'element',
+            (mark) => mark.key === 'featured',
           ).length >= 2,
         undefined,
         { timeout: 30_000 },
@@ -187,11 +179,12 @@ async function homeLoad(context: BrowserContext): Promise<HomeSample> {
   }
 }
 
-/** The paints of a row, the browser's element timing where the row has text. */
+/** The paints of a row: each time it was shown. */
 function paintsOf(sample: HomeSample, key: RowKey): number[] {
-  const element = sample.marks.filter((mark) => mark.key === key && mark.how === 'element');
-  const chosen = element.length > 0 ? element : sample.marks.filter((mark) => mark.key === key);
-  return chosen.map((mark) => mark.at).sort((a, b) => a - b);
+  return sample.marks
+    .filter((mark) => mark.key === key)
+    .map((mark) => mark.at)
+    .sort((a, b) => a - b);
 }
 
 function readHomeLoad(sample: HomeSample): HomeLoad {
@@ -365,6 +358,51 @@ export async function measureGrid(
     bench.staging.longLists = undefined;
     bench.staging.answerDelayMs = undefined;
     bench.staging.onRequest = undefined;
+    await context.close();
+  }
+}
+
+/**
+ * The machine's floor for the figure above: a static page of plain boxes as tall as the grid's
+ * cells, scrolled by the same gestures. What it misses, no app could make in this browser.
+ */
+export async function measureScrollFloor(
+  bench: WebBench,
+  options: { gestures: number; speed: number },
+): Promise<number[]> {
+  const { context, page } = await freshPage(bench);
+  try {
+    const boxes = Array.from(
+      { length: 2000 },
+      (_, i) => `<div style="height:206px;box-sizing:border-box;border:1px solid #ccc">${i}</div>`,
+    ).join('');
+    await page.setContent(
+      `<body style="margin:0"><div id="grid" style="height:${VIEWPORT.height}px;overflow:auto">${boxes}</div></body>`,
+    );
+    const cdp = await context.newCDPSession(page);
+    await page.evaluate(FRAME_PROBE);
+    const frameTimes: number[] = [];
+    for (let gesture = 0; gesture < options.gestures; gesture++) {
+      await page.evaluate(() => {
+        (window as unknown as { __frames: number[] }).__frames.length = 0;
+        (window as unknown as { __recording: boolean }).__recording = true;
+      });
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: VIEWPORT.width / 2,
+        y: VIEWPORT.height / 2,
+        yDistance: -Math.round(VIEWPORT.height * 1.5),
+        speed: options.speed,
+        gestureSourceType: 'mouse',
+        preventFling: true,
+      });
+      const stamps = await page.evaluate(() => {
+        (window as unknown as { __recording: boolean }).__recording = false;
+        return [...(window as unknown as { __frames: number[] }).__frames];
+      });
+      frameTimes.push(...stamps.slice(1).map((stamp, index) => stamp - stamps[index]));
+    }
+    return frameTimes;
+  } finally {
     await context.close();
   }
 }

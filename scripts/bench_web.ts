@@ -579,6 +579,30 @@ function visits(): Visit[] {
         await page.locator('iframe[title="Player"]').waitFor();
       },
     },
+    {
+      screen: 'play an episode, the series player',
+      rule: 'no query; the count: 1 backend',
+      expected: {},
+      backend: 1,
+      before: async (page) => {
+        await homeSettled(page);
+        await page.getByTestId('carousel').getByRole('button').first().click();
+        await page.getByRole('button', { name: 'Watch for free Now' }).click();
+        await page.getByRole('button', { name: 'Season 1', exact: true }).click();
+        await page
+          .getByRole('button', { name: /^Season 1 episode \d+$/ })
+          .first()
+          .waitFor();
+        await page.waitForTimeout(SETTLE_MS);
+      },
+      visit: async (page) => {
+        await page
+          .getByRole('button', { name: /^Season 1 episode \d+$/ })
+          .first()
+          .click();
+        await page.locator('iframe[title="Player"]').waitFor();
+      },
+    },
   ];
 }
 

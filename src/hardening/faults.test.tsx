@@ -76,9 +76,23 @@ beforeEach(() => {
   logged = captureLog();
   consoleErrors = jest.spyOn(console, 'error');
 });
+/**
+ * The list component renders its cells in batches on a timer of its own; on a slow run a batch
+ * can land after a test's last act. That is the library's scheduling, not a state update of ours
+ * (those are counted above), so only its act warning is let through.
+ */
+function isListBatchWarning(args: unknown[]): boolean {
+  return (
+    typeof args[0] === 'string' &&
+    args[0].startsWith('An update to %s inside a test was not wrapped in act') &&
+    args[1] === 'VirtualizedList'
+  );
+}
+
 afterEach(() => {
   logged.restore();
-  expect(consoleErrors).not.toHaveBeenCalled();
+  const errors = consoleErrors.mock.calls.filter((args: unknown[]) => !isListBatchWarning(args));
+  expect(errors).toEqual([]);
   consoleErrors.mockRestore();
 });
 

@@ -24,6 +24,8 @@ function sameHistoryState(a: unknown, b: unknown): boolean {
 
 // How long after a walk back a move of the app's own history is taken for its overshoot.
 const OVERSHOOT_WINDOW_MS = 1500;
+// How long after an overshoot is stepped back a load of the frame may still come to restore it.
+const FRAME_RESTORE_WAIT_MS = 400;
 
 type OvershootGuard = {
   state: unknown;
@@ -68,10 +70,12 @@ export function PlayerWebView({ pageUrl, decide }: PlayerWebViewProps) {
   // leaving the player.
   const historyLength = useRef<number | null>(null);
   const walkingBack = useRef(false);
+  const stepCheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Whatever walk back this player started ends with it.
   useEffect(
     () => () => {
       overshootGuard = null;
+      clearTimeout(stepCheck.current);
     },
     [],
   );
@@ -104,11 +108,15 @@ export function PlayerWebView({ pageUrl, decide }: PlayerWebViewProps) {
         until: Date.now() + OVERSHOOT_WINDOW_MS,
         overshot: false,
         onStepped: () => {
-          // The whole walk fell on the app's own entries (the page had replaced itself without
-          // an entry of its own), so nothing put the player page back: a fresh frame does.
-          if (!walkingBack.current) return;
-          walkingBack.current = false;
-          putFreshFrame();
+          // When the walk fell wholly on the app's own entries (the page had replaced itself
+          // without an entry of its own), no load of the frame follows and nothing puts the
+          // player page back: then a fresh frame does.
+          clearTimeout(stepCheck.current);
+          stepCheck.current = setTimeout(() => {
+            if (!walkingBack.current) return;
+            walkingBack.current = false;
+            putFreshFrame();
+          }, FRAME_RESTORE_WAIT_MS);
         },
       };
       window.history.go(-added);

@@ -3,7 +3,7 @@
 // query region; the page renders when its state is created and when its ad has loaded, and each
 // such render issues the three queries anew, in that order.
 import { useFocusEffect } from '@react-navigation/native';
-import { ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../../../core/material_icons';
@@ -138,11 +138,7 @@ export function HomePage() {
               title="Featured Movies"
               onMore={() => Screen.to(context, Pages.FeaturedMovies())}
             />
-            <PosterRow
-              entries={entries}
-              kindOf={() => 'movie'}
-              labelOf={(entry) => textField(entry, 'title') ?? ''}
-            />
+            <PosterRow entries={entries} kindOf={movieKind} labelOf={movieTitle} />
           </>
         )}
       />
@@ -314,8 +310,14 @@ type PosterRowProps = {
   labelOf: (entry: CatalogueEntry) => string;
 };
 
-/** A row of posters, every entry of the answer in its order; people are shown, not opened. */
-function PosterRow({ entries, kindOf, labelOf }: PosterRowProps) {
+const movieKind = (): EntryKind => 'movie';
+const movieTitle = (entry: CatalogueEntry) => textField(entry, 'title') ?? '';
+
+/**
+ * A row of posters, every entry of the answer in its order; people are shown, not opened. When
+ * another section's answer renders the page again, a row whose answer is the same is left be.
+ */
+const PosterRow = memo(function PosterRow({ entries, kindOf, labelOf }: PosterRowProps) {
   const context = useScreenContext();
   const { attachView, onScroll, onLayout } = useKeptScrollPosition<ScrollView>(true);
   return (
@@ -352,7 +354,7 @@ function PosterRow({ entries, kindOf, labelOf }: PosterRowProps) {
       })}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

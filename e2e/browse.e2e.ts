@@ -153,11 +153,15 @@ test('browser back from a detail screen returns to the grid it was opened from, 
   await expect(gridTile(page, nowPlayingMovies[0].title)).toBeVisible();
   await scrollGrid(page, 'end');
   await expect(gridTile(page, nowPlayingMovies[20].title)).toBeAttached();
-  await scrollGrid(page, 900);
-  await expect.poll(() => scrollTopOf(grid(page))).toBe(900);
   const counts = await countFrom(page, ['/movie/now_playing?page=1', '/movie/now_playing?page=2']);
   const opened = nowPlayingMovies[10];
-  await gridTile(page, opened.title).click();
+  // The tile is tapped straight after the scroll, while the list's last report of the scroll is
+  // still to come (a scroll view reports where it stands once more a moment after it stops).
+  await scrollGrid(page, 900);
+  expect(await scrollTopOf(grid(page))).toBe(900);
+  const box = await gridTile(page, opened.title).boundingBox();
+  if (box === null) throw new Error('the tile to open has no box');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page).toHaveURL(new RegExp(`/movie/${opened.id}$`));
   await page.goBack();
   await expect(page).toHaveURL(/\/featured$/);

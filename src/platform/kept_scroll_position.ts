@@ -1,12 +1,25 @@
 // Keeps a scrolling view's position across a page pushed over it, in the browser. The browser
-// build's stack hides the page that a pushed page covers, and a hidden element loses its scroll
-// position: shown again, its views would stand at their start (reporting a scroll to 0) while the
-// lists think they are where they were. So each view remembers where the user left it while its
-// page was focused, and when its page is shown again (its size comes back) it is put back there.
+// build's stack hides the page that a pushed page covers (display: none). A hidden element has no
+// box: read while hidden, its views stand at their start with no size. Shown again, a browser
+// either puts a view back where it was by itself, sending no scroll event, or leaves it at its
+// start. So each view remembers where the user left it while its page was focused, and when its
+// page is shown again (its size comes back) it is put back there.
+// A list that keeps its own window of built cells by its scroll reports is built on
+// `renderShownScrollView`: a scroll view reports where it stands once more a moment after its last
+// scroll event, and should its page be hidden meanwhile, that report reads the start and no size.
+// The list would build its window for the start, and with no scroll event after the browser's own
+// put-back, keep it there.
 // On the phones the covered page keeps its views as they are, and this does nothing.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
-import { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, Platform } from 'react-native';
+import { createElement, ReactElement, useCallback, useRef } from 'react';
+import {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  ScrollViewProps,
+} from 'react-native';
 
 /** A ScrollView (scrollTo) or a FlatList (scrollToOffset). */
 type Scrollable =
@@ -69,6 +82,26 @@ export function useKeptScrollPosition<T extends Scrollable>(horizontal = false) 
   );
 
   return { attachView, onScroll, onLayout };
+}
+
+/**
+ * The scroll view under a list kept by `useKeptScrollPosition` (its `renderScrollComponent`): it
+ * passes on no scroll report of a view with no size, which stands nowhere (it is hidden).
+ */
+export function renderShownScrollView(props: ScrollViewProps): ReactElement<ScrollViewProps> {
+  const { onScroll } = props;
+  return createElement(ScrollView, {
+    ...props,
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!isShown(event.nativeEvent)) return;
+      onScroll?.(event);
+    },
+  });
+}
+
+/** Whether a scroll report comes from a view that is laid out (a hidden one measures 0 by 0). */
+export function isShown({ layoutMeasurement }: NativeScrollEvent): boolean {
+  return layoutMeasurement.width > 0 || layoutMeasurement.height > 0;
 }
 
 function putBack(view: Scrollable, offset: number, horizontal: boolean): void {

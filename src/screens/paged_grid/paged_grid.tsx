@@ -35,7 +35,7 @@ import { AppSettings } from '../../core/settings';
 import type { CatalogueEntry } from '../../core/types';
 import { BlackText, Screen, useScreenContext } from '../../core/utils';
 import { httpClientProvider } from '../../platform/http_client_provider';
-import { useKeptScrollPosition } from '../../platform/kept_scroll_position';
+import { renderShownScrollView, useKeptScrollPosition } from '../../platform/kept_scroll_position';
 import { log } from '../../platform/log';
 import { useProvider } from '../../platform/registry';
 import { MovieCard } from '../home/widgets/moviecard';
@@ -177,6 +177,7 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
         <FlatList
           testID="paged-grid"
           ref={attachView}
+          renderScrollComponent={renderShownScrollView}
           onScroll={onScroll}
           scrollEventThrottle={16}
           style={styles.grid}

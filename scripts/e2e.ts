@@ -6,35 +6,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readSettings, SETTING_NAMES, variableName } from '../src/core/settings_rules';
+import { readSettings } from '../src/core/settings_rules';
 import { PROJECT_ROOT } from '../services/env';
 import { startAllServices } from '../services/run';
 import { exportWeb } from './export_web';
 import { findBrowser, nodeSystem } from './find_browser';
+import { localBuildEnv } from './local_build_env';
 import { startWebServer } from './serve_web';
 
 // Ports of their own, so that a running demo does not get in the way.
 const BASE_PORT = Number(process.env.E2E_PORT_BASE ?? 18700);
-
-function e2eEnv(dataDir: string): NodeJS.ProcessEnv {
-  const local = (port: number) => `http://127.0.0.1:${port}`;
-  const demo = readSettings({}, 'web');
-  const settings = {
-    ...demo,
-    catalogueBaseUrl: `${local(BASE_PORT + 1)}/3`,
-    imageBaseUrl: `${local(BASE_PORT + 1)}/t/p/w500`,
-    placeholderImageUrl: `${local(BASE_PORT + 1)}/placeholder/500x500.png`,
-    backendEndpoint: `${local(BASE_PORT + 2)}/v1`,
-    embedBaseUrl: local(BASE_PORT + 3),
-  };
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VISTORA_BACKEND_DATA_FILE: path.join(dataDir, 'views.json'),
-  };
-  // Every variable is given, so a developer's .env cannot leak into the test build.
-  for (const name of SETTING_NAMES) env[variableName(name)] = String(settings[name]);
-  return env;
-}
 
 async function run(): Promise<number> {
   const browser = findBrowser(nodeSystem(PROJECT_ROOT));
@@ -44,7 +25,7 @@ async function run(): Promise<number> {
   }
   const chromium = browser.path;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vistora-e2e-'));
-  const env = e2eEnv(dataDir);
+  const env = localBuildEnv(BASE_PORT, dataDir);
   // A build folder per port set, so that two runs side by side do not overwrite each other.
   const outputDir = path.join(
     PROJECT_ROOT,

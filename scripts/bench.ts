@@ -26,7 +26,7 @@ import { startBackendService } from '../services/backend/backend_service';
 import { CatalogueStaging, startCatalogueService } from '../services/catalogue/catalogue_service';
 import { startEmbedService } from '../services/embed/embed_service';
 import { PROJECT_ROOT, RunningService } from '../services/env';
-import { readSettings, SETTING_NAMES, variableName } from '../src/core/settings_rules';
+import { readSettings } from '../src/core/settings_rules';
 import { benchCounter } from './bench_counter';
 import { kib, markdownTable, median, medianAndSpread, mib, quantile, Row } from './bench_stats';
 import {
@@ -41,6 +41,7 @@ import {
 } from './bench_web';
 import { exportWeb } from './export_web';
 import { findBrowser, nodeSystem } from './find_browser';
+import { localBuildEnv } from './local_build_env';
 import { startWebServer } from './serve_web';
 
 type Size = { raw: number; gzip: number };
@@ -124,26 +125,6 @@ function readOptions(args: readonly string[]): Options {
 
 // Ports of their own, so that a running demo or end-to-end run does not get in the way.
 const BASE_PORT = Number(process.env.BENCH_PORT_BASE ?? 19700);
-
-/** The build's settings: the demo build pointed at the bench's own local services. */
-function benchEnv(dataDir: string): NodeJS.ProcessEnv {
-  const local = (port: number) => `http://127.0.0.1:${port}`;
-  const settings = {
-    ...readSettings({}, 'web'),
-    catalogueBaseUrl: `${local(BASE_PORT + 1)}/3`,
-    imageBaseUrl: `${local(BASE_PORT + 1)}/t/p/w500`,
-    placeholderImageUrl: `${local(BASE_PORT + 1)}/placeholder/500x500.png`,
-    backendEndpoint: `${local(BASE_PORT + 2)}/v1`,
-    embedBaseUrl: local(BASE_PORT + 3),
-  };
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    VISTORA_BACKEND_DATA_FILE: path.join(dataDir, 'views.json'),
-  };
-  // Every variable is given, so a developer's .env cannot leak into the measured build.
-  for (const name of SETTING_NAMES) env[variableName(name)] = String(settings[name]);
-  return env;
-}
 
 function loadText(): string {
   const [one, five] = os.loadavg();
@@ -369,7 +350,7 @@ async function main(args: readonly string[], sizeOnly: boolean): Promise<void> {
   rmSync(benchDir, { recursive: true, force: true });
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vistora-bench-'));
   try {
-    const env = benchEnv(dataDir);
+    const env = localBuildEnv(BASE_PORT, dataDir);
     const appOut = path.join(benchDir, 'app-dist');
     exportWeb(appOut, { env });
     const minimalOut = path.join(benchDir, 'minimal-dist');

@@ -392,6 +392,42 @@ describe('the page of top-rated', () => {
   });
 });
 
+describe('the top-rated body in the log', () => {
+  // A server or a portal that repeats the address it was asked for carries the key in its body.
+  test.each([
+    ['a 401 that repeats the address', 401, `{"url":"${BASE}/movie/top_rated?api_key=${KEY}"}`],
+    ['a page in capitals', 200, `<p>API_KEY=${KEY.toUpperCase()}</p>`],
+    ['the key twice', 200, `${KEY} and again ${KEY}`],
+  ])('%s is logged with the key hidden', async (_, status, body) => {
+    const fake = new FakeHttpClient();
+    const logged = captureLog();
+    try {
+      const query = topRatedQuery(fake, settings).catch(() => {});
+      fake.next('/movie/top_rated').respond({ status, body });
+      await query;
+    } finally {
+      logged.restore();
+    }
+    expect(logged.lines).toHaveLength(1);
+    expect(logged.lines[0].toLowerCase()).not.toContain(KEY);
+    expect(logged.lines[0]).toBe(body.replace(new RegExp(KEY, 'gi'), '<hidden>'));
+  });
+
+  test('a body without the key is logged whole, as it came', async () => {
+    const fake = new FakeHttpClient();
+    const logged = captureLog();
+    const body = '{"page":1,"results":[],"note":"0123456789abcdef only half a key"}';
+    try {
+      const query = topRatedQuery(fake, settings);
+      fake.next('/movie/top_rated').respond({ body });
+      await query;
+    } finally {
+      logged.restore();
+    }
+    expect(logged.lines).toEqual([body]);
+  });
+});
+
 test('answers are handed over in the order they arrive, not the order asked', async () => {
   const fake = new FakeHttpClient();
   const order: number[] = [];

@@ -28,6 +28,7 @@ import { startEmbedService } from '../services/embed/embed_service';
 import { PROJECT_ROOT, RunningService } from '../services/env';
 import { readSettings } from '../src/core/settings_rules';
 import { benchCounter } from './bench_counter';
+import { CHROMIUM_FLAGS } from './chromium_flags';
 import { kib, markdownTable, median, medianAndSpread, mib, quantile, Row } from './bench_stats';
 import {
   countsEqual,
@@ -196,14 +197,7 @@ async function measureInBrowser(
   const servers: { close(): void }[] = [];
   const browser = await chromium.launch({
     executablePath: browserChoice.path,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_FLAGS],
   });
   try {
     services.push(

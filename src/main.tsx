@@ -18,6 +18,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { AppStack } from './app_stack';
+import { AppErrorBoundary } from './core/app_error_boundary';
 import { AdOverlayHost } from './core/ads/ad_overlay_host';
 import { adService } from './core/ads/ad_service_adapter';
 import { settingsProblem } from './core/settings';
@@ -69,8 +70,10 @@ export function MyApp() {
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <View style={styles.leftToRight}>
         <StatusBar style="dark" />
-        <AppStack />
-        <AdOverlayHost />
+        <AppErrorBoundary>
+          <AppStack />
+          <AdOverlayHost />
+        </AppErrorBoundary>
       </View>
     </SafeAreaProvider>
   );

@@ -1,0 +1,71 @@
+// The root's last line of defence: a render error anywhere below it shows a plain message with a
+// way to start the app's pages over, instead of a white page, and reaches the diagnostic log.
+import { Component, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../platform/log';
+import { AppSettings } from './settings';
+
+export const APP_ERROR_MESSAGE = 'Something went wrong.';
+export const APP_ERROR_RETRY = 'Try again';
+
+type Props = { children: ReactNode };
+type State = { failed: boolean };
+
+export class AppErrorBoundary extends Component<Props, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    // The name and message only: a component stack names the app's files, which says nothing a
+    // developer cannot find from the message, and the log stays one line. A message may quote an
+    // address or a value it was given, so the key and the identifiers are hidden wherever they are.
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    log(`Unexpected error: ${hideSecrets(text)}`);
+  }
+
+  private readonly retry = (): void => {
+    this.setState({ failed: false });
+  };
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.page}>
+        <Text accessibilityRole="alert" style={styles.message}>
+          {APP_ERROR_MESSAGE}
+        </Text>
+        <Pressable accessibilityRole="button" onPress={this.retry} style={styles.retry}>
+          <Text style={styles.retryText}>{APP_ERROR_RETRY}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+function hideSecrets(text: string): string {
+  const secrets = [
+    AppSettings.catalogueApiKey,
+    AppSettings.backendProjectId,
+    AppSettings.viewsDatabaseId,
+    AppSettings.viewsCollectionId,
+    AppSettings.viewsDocumentId,
+  ];
+  return secrets.reduce((hidden, secret) => hidden.split(secret).join('<hidden>'), text);
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+    padding: 24,
+  },
+  message: { color: '#000000', fontSize: 18, textAlign: 'center' },
+  retry: { marginTop: 16, minHeight: 48, justifyContent: 'center', paddingHorizontal: 24 },
+  retryText: { color: '#1565c0', fontSize: 16, fontWeight: '600' },
+});

@@ -148,14 +148,17 @@ export function resultsOf(answer: JsonObject): CatalogueEntry[] {
   return results.filter(isJsonObject);
 }
 
-/** A paged grid's query: hands the answer's entries to the screen, then completes with it. */
+/**
+ * A paged grid's query: hands the answer's entries to the screen (with the whole answer, whose
+ * paging fields tell where the list ends), then completes with it.
+ */
 export async function pagedGridQuery(
   http: HttpClient,
   url: string,
-  handOver: (results: CatalogueEntry[]) => void,
+  handOver: (results: CatalogueEntry[], answer: JsonObject) => void,
 ): Promise<JsonObject> {
   const answer = await catalogueGet(http, url);
-  handOver(resultsOf(answer));
+  handOver(resultsOf(answer), answer);
   return answer;
 }
 

@@ -5,8 +5,8 @@ import { adServiceProvider } from '../../core/ads/ad_service_provider';
 import { FakeAdService } from '../../core/ads/fake_ad_service';
 import { catalogueUrl } from '../../core/catalogue';
 import { AppSettings } from '../../core/settings';
-import type { CatalogueEntry } from '../../core/types';
-import { FakeHttpClient } from '../../platform/fake_http_client';
+import type { CatalogueEntry, JsonValue } from '../../core/types';
+import { FakeAnswer, FakeHttpClient } from '../../platform/fake_http_client';
 import { httpClientProvider } from '../../platform/http_client_provider';
 import { captureLog } from '../../platform/log';
 import { overrideEntry } from '../../platform/registry';
@@ -202,19 +202,117 @@ test.each([
   expect(logged.lines.filter((line) => line.startsWith('Page 1 failed to load: '))).toHaveLength(1);
 });
 
-test('past the last page each empty answer renders again and asks for the next, until one fails', async () => {
-  await show(FeaturedMovies);
-  await answer(http.next(), listAnswer(movieEntries(1001)));
-  await scrollToEnd(20);
-  await answer(http.next(), listAnswer([], 2));
-  await answer(http.next(), listAnswer([], 3));
-  expect(requestedPages()).toEqual([1, 2, 3, 4]);
-  await answer(http.next(), {
-    status: 422,
-    body: { errors: ['page must be less than or equal to 500'] },
+type PageFields = { [field: string]: JsonValue };
+
+/** A page of 20 movies (or `results`), with exactly the paging fields given. */
+function pageOf(firstId: number, paging: PageFields, results?: CatalogueEntry[]): FakeAnswer {
+  return { body: { ...paging, results: results ?? movieEntries(firstId) } };
+}
+
+/** The paging fields of one answer; `empty` makes it an answer with no entries. */
+type PageAnswer = PageFields & { empty?: true };
+
+describe('the grid ends with its list', () => {
+  // Each case: the paging fields of the answers to pages 1, 2, ... (20 entries each unless the
+  // case gives none), and the pages asked for in all once the user has scrolled to the end.
+  test.each<[string, PageAnswer[], number[]]>([
+    ['page 1 is the last (total_pages 1)', [{ page: 1, total_pages: 1 }], [1]],
+    [
+      'page 2 reaches total_pages 2',
+      [
+        { page: 1, total_pages: 2 },
+        { page: 2, total_pages: 2 },
+      ],
+      [1, 2],
+    ],
+    [
+      'an empty page before total_pages',
+      [
+        { page: 1, total_pages: 10 },
+        { page: 2, total_pages: 10, empty: true },
+      ],
+      [1, 2],
+    ],
+    [
+      'no total_pages: on until an empty page',
+      [{ page: 1 }, { page: 2 }, { page: 3, empty: true }],
+      [1, 2, 3],
+    ],
+    [
+      'total_pages unusable (text, 0, a fraction, null): on until an empty page',
+      [
+        { page: 1, total_pages: '2' },
+        { page: 2, total_pages: 0 },
+        { page: 3, total_pages: 2.5 },
+        { page: 4, total_pages: null },
+        { page: 5, total_pages: null, empty: true },
+      ],
+      [1, 2, 3, 4, 5],
+    ],
+    [
+      'no "page" in the answer: the page asked for counts',
+      [{ total_pages: 2 }, { total_pages: 2 }],
+      [1, 2],
+    ],
+  ])('%s', async (_, answers, asked) => {
+    await show(UpcomingMovies);
+    let entries = 0;
+    for (const [index, { empty, ...paging }] of answers.entries()) {
+      if (index > 0) await scrollToEnd(entries);
+      const results = empty === true ? [] : movieEntries(1001 + 100 * index);
+      await answer(http.next(), pageOf(0, paging, results));
+      entries += results.length;
+    }
+    // At the end: no loading cell, the last entry stands last, and nothing asks for more, not
+    // scrolling there again, not the ad loading, not the window changing size.
+    await scrollToEnd(entries);
+    await act(() => ads.nativeAds[0].reportLoaded());
+    await act(() => setWindowSize({ ...WINDOW, height: WINDOW.height - 40 }));
+    await scrollToEnd(entries);
+    expect(loadingCell()).toBeNull();
+    expect(cellLabels().at(-1)).toBe(`Movie ${1001 + 100 * (entries / 20 - 1) + 19}`);
+    expect(requestedPages()).toEqual(asked);
+    expect(pageNumbers()).toEqual(asked.slice(1).map(String));
+    expect(http.pending()).toHaveLength(0);
   });
-  expect(requestedPages()).toEqual([1, 2, 3, 4]);
-  expect(pageNumbers()).toEqual(['2', '3', '4']);
+
+  test('page 1 with no entries leaves an empty grid that asks nothing more', async () => {
+    await show(FeaturedMovies);
+    await answer(http.next(), listAnswer([]));
+    await scrollToEnd(0);
+    expect(cells()).toHaveLength(0);
+    expect(loadingCell()).toBeNull();
+    expect(requestedPages()).toEqual([1]);
+  });
+
+  test('answers to pages asked before the end was known still come in, in their order', async () => {
+    await show(UpcomingMovies);
+    await answer(http.next(), pageOf(1001, { page: 1, total_pages: 3 }));
+    await scrollToEnd(20);
+    await act(() => ads.nativeAds[0].reportLoaded());
+    expect(requestedPages()).toEqual([1, 2, 3]);
+    const [page2, page3] = http.pending();
+    // The last page answers first: the list has ended, and page 2 still comes in after it.
+    await answer(page3, pageOf(3001, { page: 3, total_pages: 3 }));
+    await answer(page2, pageOf(2001, { page: 2, total_pages: 3 }));
+    await scrollToEnd(60);
+    expect(loadingCell()).toBeNull();
+    expect(cellLabels().at(-1)).toBe('Movie 2020');
+    expect(requestedPages()).toEqual([1, 2, 3]);
+  });
+
+  test('a failed page does not end the list: the next build asks for the page after it', async () => {
+    await show(FeaturedMovies);
+    await answer(http.next(), pageOf(1001, { page: 1, total_pages: 3 }));
+    await scrollToEnd(20);
+    await failRequest(http.next(), 'Software caused connection abort');
+    expect(loadingCell()).toBeOnTheScreen();
+    await act(() => setWindowSize({ ...WINDOW, height: WINDOW.height - 40 }));
+    await answer(http.next(), pageOf(3001, { page: 3, total_pages: 3 }));
+    await scrollToEnd(40);
+    expect(loadingCell()).toBeNull();
+    expect(requestedPages()).toEqual([1, 2, 3]);
+  });
 });
 
 test('the same title on two pages gets two cells: cells are keyed by their position', async () => {

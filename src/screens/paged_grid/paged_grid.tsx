@@ -1,8 +1,10 @@
 // The one component behind the four paged grids (featured, trending, upcoming, popular series):
 // a two-column grid of square poster cells that grows page by page. Its entries only ever grow by
 // whole answers, in the order the answers arrive; the last cell is the loading cell, and building
-// it while there are entries asks for the next page. Cells are built on demand: only those in view
-// and within about one screen of it are mounted, so a long grid costs no more than a short one.
+// it while there are entries asks for the next page. Once the list has ended (its last page has
+// answered, or a page came with no entries) the loading cell goes and nothing more is asked.
+// Cells are built on demand: only those in view and within about one screen of it are mounted,
+// so a long grid costs no more than a short one.
 import {
   createContext,
   ReactNode,
@@ -39,6 +41,7 @@ import { renderShownScrollView, useKeptScrollPosition } from '../../platform/kep
 import { log } from '../../platform/log';
 import { useProvider } from '../../platform/registry';
 import { MovieCard } from '../home/widgets/moviecard';
+import { listEndsWith } from './list_end';
 
 export type PagedGridQueryName =
   'getFeaturedMovies' | 'getTrendingMovies' | 'getUpcomingMovies' | 'getPopularTvShows';
@@ -84,6 +87,8 @@ type GridState = {
   entries: CatalogueEntry[];
   /** How many answers were appended, empty ones included: each renders the screen. */
   answers: number;
+  /** Whether an answer has said the list ends there: then the loading cell is gone for good. */
+  ended: boolean;
 };
 
 type PagedGridProps = {
@@ -97,7 +102,11 @@ type PagedGridProps = {
 /** The grid of one paged screen with its state: entries, the page counter, the scroll position. */
 export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps) {
   const http = useProvider(httpClientProvider);
-  const [grid, setGrid] = useState<GridState>({ entries: [], answers: 0 });
+  const [grid, setGrid] = useState<GridState>({
+    entries: [],
+    answers: 0,
+    ended: false,
+  });
   // The number of the page requested last.
   const page = useRef(1);
   const alive = useRef(true);
@@ -107,12 +116,15 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
   const issuePageQuery = useCallback(() => {
     const asked = page.current;
     const url = catalogueUrl[query](AppSettings, asked);
-    pagedGridQuery(http, url, (results) => {
+    pagedGridQuery(http, url, (results, answer) => {
       // An answer after the screen has gone changes nothing.
       if (!alive.current) return;
+      const endsHere = listEndsWith(asked, answer, results);
+      // Answers to pages asked before the end was known still come in, whole.
       setGrid((previous) => ({
         entries: previous.entries.concat(results),
         answers: previous.answers + 1,
+        ended: previous.ended || endsHere,
       }));
     }).catch((error: unknown) => {
       // Nothing on the screen changes; the failed page is not asked for again.
@@ -130,13 +142,14 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
   }, [issuePageQuery]);
 
   const hasEntries = grid.entries.length > 0;
+  const { ended } = grid;
   const onBuilt = useCallback(() => {
-    // While there are no entries the loading cell asks for nothing.
-    if (!hasEntries) return;
+    // While there are no entries the loading cell asks for nothing; past the end it is not built.
+    if (!hasEntries || ended) return;
     page.current += 1;
     log(String(page.current));
     issuePageQuery();
-  }, [hasEntries, issuePageQuery]);
+  }, [hasEntries, ended, issuePageQuery]);
 
   const window = useWindowDimensions();
   const generation = grid.answers + outsideRenders;
@@ -146,7 +159,10 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [generation, onBuilt, window.width, window.height],
   );
-  const data = useMemo<GridItem[]>(() => [...grid.entries, LOADING], [grid.entries]);
+  const data = useMemo<GridItem[]>(
+    () => (ended ? grid.entries : [...grid.entries, LOADING]),
+    [grid.entries, ended],
+  );
 
   const { attachView, onScroll, onLayout } = useKeptScrollPosition<FlatList<GridItem>>();
   const [width, setWidth] = useState<number | null>(null);

@@ -153,6 +153,115 @@ test('only the answer to the newest search is shown: an earlier text answering l
   expect(screen.getByText('Abyss')).toBeOnTheScreen();
 });
 
+describe('answers never go backwards: only a search newer than the one shown replaces it', () => {
+  const TITLES: Record<string, string> = { g: 'Gandhi', go: 'Goodfellas', goo: 'The Goonies' };
+  type Step =
+    | ['answer', string]
+    | ['fail', string, 'no answer' | 'a status of 500']
+    | ['clear']
+    | ['type', string];
+  // Each case: the texts typed first, then steps, each with what the screen shows after it: the
+  // one result row of that title, or the top-rated view with no new request for a late answer.
+  test.each<[string, string[], [Step, string][]]>([
+    [
+      'an older answer before the newest shows, then the newest replaces it',
+      ['g', 'go'],
+      [
+        [['answer', 'g'], 'Gandhi'],
+        [['answer', 'go'], 'Goodfellas'],
+      ],
+    ],
+    [
+      'an older answer after the newest is dropped',
+      ['g', 'go'],
+      [
+        [['answer', 'go'], 'Goodfellas'],
+        [['answer', 'g'], 'Goodfellas'],
+      ],
+    ],
+    [
+      'the newest failing leaves the older answer that came before it',
+      ['g', 'go'],
+      [
+        [['answer', 'g'], 'Gandhi'],
+        [['fail', 'go', 'a status of 500'], 'Gandhi'],
+      ],
+    ],
+    [
+      'the newest failing first, the older answer still shows when it comes',
+      ['g', 'go'],
+      [
+        [['fail', 'go', 'no answer'], 'top-rated'],
+        [['answer', 'g'], 'Gandhi'],
+      ],
+    ],
+    [
+      'a middle answer after the newest failed shows; the oldest after it is dropped',
+      ['g', 'go', 'goo'],
+      [
+        [['fail', 'goo', 'no answer'], 'top-rated'],
+        [['answer', 'go'], 'Goodfellas'],
+        [['answer', 'g'], 'Goodfellas'],
+      ],
+    ],
+    [
+      'clear drops every answer outstanding, older or newest',
+      ['g', 'go'],
+      [
+        [['answer', 'g'], 'Gandhi'],
+        [['clear'], 'top-rated'],
+        [['answer', 'go'], 'top-rated'],
+      ],
+    ],
+    [
+      'after a clear, a new search answers as usual and one from before the clear stays dropped',
+      ['g', 'go'],
+      [
+        [['answer', 'g'], 'Gandhi'],
+        [['clear'], 'top-rated'],
+        [['type', 'goo'], 'top-rated'],
+        [['answer', 'goo'], 'The Goonies'],
+        [['answer', 'go'], 'The Goonies'],
+      ],
+    ],
+  ])('%s', async (_, typed, steps) => {
+    const { http } = await showSearchScreen();
+    await answer(http, TOP_RATED, topRatedPage(1, 'Top'));
+    for (const text of typed) await type(text);
+    const searchFor = (text: string) =>
+      http.pending(SEARCH).find((request) => request.url.endsWith('&query=' + text))!;
+    let topRatedAtClear = 0;
+    for (const [step, expected] of steps) {
+      if (step[0] === 'answer') {
+        const request = searchFor(step[1]);
+        await act(async () => request.respond({ body: { results: [movie(1, TITLES[step[1]])] } }));
+      } else if (step[0] === 'fail') {
+        const request = searchFor(step[1]);
+        await act(async () =>
+          step[2] === 'no answer'
+            ? request.fail('Connection refused')
+            : request.respond({ status: 500, body: {} }),
+        );
+      } else if (step[0] === 'clear') {
+        await fireEvent.press(clearControl()!);
+        topRatedAtClear = topRatedCount(http);
+      } else {
+        await type(step[1]);
+      }
+      if (expected === 'top-rated') {
+        expect(screen.getByText('Top Rated Movies of all Time')).toBeOnTheScreen();
+        // A late answer accepted after the clear would render the screen: a new top-rated page.
+        if (topRatedAtClear > 0) expect(topRatedCount(http)).toBe(topRatedAtClear);
+      } else {
+        const rows = within(screen.getByTestId('search-results')).getAllByRole('button');
+        expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+          `${expected}, movie, 1999-10-15`,
+        ]);
+      }
+    }
+  });
+});
+
 test('clearing shows the top-rated view with a new request, issues no search and drops late answers', async () => {
   const { http } = await showSearchScreen();
   await answer(http, TOP_RATED, topRatedPage(1, 'Top'));

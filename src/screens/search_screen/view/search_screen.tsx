@@ -1,5 +1,6 @@
 // The search tab: a multi search on every change of the field's text, one row per entry of the
-// newest answer; while the field is empty, a random page of top-rated movies instead.
+// answer to the newest search that has answered; while the field is empty, a random page of
+// top-rated movies instead.
 //
 // The screen draws itself anew only on its own events: first shown, an accepted search answer, the
 // ad's load, the clear control, a change of the window's size or insets, the keyboard opening or
@@ -43,9 +44,12 @@ export function SearchScreen() {
     setRendered((previous) => ({ generation: previous.generation + 1, text }));
   }, []);
 
-  // Only the answer to the newest search counts: an earlier text's answer that arrives late, and
-  // every answer outstanding when the field is cleared, is dropped.
+  // Searches are numbered as they are made. An answer is shown only when its search is newer than
+  // the one whose answer is shown, so what is shown never goes back to an earlier text: a late
+  // answer for "g" is shown while "go" is on its way (or if "go" fails), and dropped once "go" has
+  // answered. Clearing counts as shown up to the newest search, which drops all outstanding.
   const newestSearch = useRef(0);
+  const shownSearch = useRef(0);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -58,7 +62,8 @@ export function SearchScreen() {
     newestSearch.current += 1;
     const search = newestSearch.current;
     searchQuery(http, AppSettings, text, (results) => {
-      if (!shown.current || search !== newestSearch.current) return;
+      if (!shown.current || search <= shownSearch.current) return;
+      shownSearch.current = search;
       setSearchResults(results);
       renderScreen();
     }).catch(() => {
@@ -76,7 +81,7 @@ export function SearchScreen() {
 
   const onClear = (): void => {
     fieldText.current = '';
-    newestSearch.current += 1;
+    shownSearch.current = newestSearch.current;
     setSearchResults([]);
     renderScreen();
   };

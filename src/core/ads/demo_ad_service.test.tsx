@@ -70,14 +70,22 @@ test('the setting is read when a load reports, not when the service is made', ()
   expect(listener.onAdLoaded).toHaveBeenCalledTimes(1);
 });
 
-test('an interstitial slot whose loads keep failing retries once per delay, never in a tight loop', () => {
+test('an interstitial slot whose loads keep failing retries after the delay and a growing pause', () => {
   const { adService } = makeService(false);
   const load = jest.spyOn(adService, 'loadInterstitial');
   new InterstitialSlot(adService, UNIT).initInterAd();
 
+  // Each load fails after the delay; the next starts 1 s, 2 s, 4 s and 8 s after each failure.
+  let start = 0;
   expect(load).toHaveBeenCalledTimes(1);
-  jest.advanceTimersByTime(10 * DEMO_AD_DELAY_MS);
-  expect(load).toHaveBeenCalledTimes(11);
+  for (const [index, pause] of [1000, 2000, 4000, 8000].entries()) {
+    const next = start + DEMO_AD_DELAY_MS + pause;
+    jest.advanceTimersByTime(next - 1 - start);
+    expect(load).toHaveBeenCalledTimes(index + 1);
+    jest.advanceTimersByTime(1);
+    expect(load).toHaveBeenCalledTimes(index + 2);
+    start = next;
+  }
 });
 
 test('a native ad is drawn only once loaded: a black box marked "Ad" with headline and action', async () => {

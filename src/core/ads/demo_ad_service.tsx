@@ -1,6 +1,6 @@
 // The browser's ad service: a stand-in that loads made-up ads after a short delay, draws them in a
 // black small-template box and shows interstitials as a modal overlay. With browser ads turned off
-// every load fails after the same delay, so a slot that retries at once still never spins.
+// every load fails after the same delay, never inside the call that started it.
 import { ComponentType, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 

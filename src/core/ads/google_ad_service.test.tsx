@@ -4,7 +4,7 @@ import { InterstitialAd, NativeAd } from 'react-native-google-mobile-ads';
 
 import { captureLog } from '../../platform/log';
 import type { InterstitialAd as AppInterstitialAd } from './ad_service';
-import { InterstitialSlot } from './interstitial_slot';
+import { InterstitialSlot, RETRY_LONGEST_PAUSE_MS } from './interstitial_slot';
 import { createGoogleAdService } from './google_ad_service.native';
 import { NATIVE_AD_TEMPLATE } from './native_ad_slot';
 
@@ -194,6 +194,7 @@ describe('interstitials', () => {
   });
 
   test('10,000 failed loads in a row keep one library ad and its listeners alive at a time', () => {
+    jest.useFakeTimers();
     const made: ReturnType<typeof scriptedAd>[] = [];
     // What the loop keeps of the library: ads not destroyed, and listeners on them.
     let alive = 0;
@@ -216,6 +217,7 @@ describe('interstitials', () => {
     for (let failure = 0; failure < 10000; failure += 1) {
       const failing = made[made.length - 1];
       failing.emit('error', new Error('No fill.'));
+      jest.advanceTimersByTime(RETRY_LONGEST_PAUSE_MS);
       mostAlive = Math.max(mostAlive, alive);
       mostListening = Math.max(
         mostListening,
@@ -231,5 +233,37 @@ describe('interstitials', () => {
     expect(log.lines).toEqual([]);
     log.restore();
     createInterstitial.mockReset();
+    jest.useRealTimers();
+  });
+
+  test('a load that fails at once (Android with no activity) is followed by the next only after a pause', () => {
+    jest.useFakeTimers();
+    const made: ReturnType<typeof scriptedAd>[] = [];
+    createInterstitial.mockImplementation(() => {
+      const sdkAd = scriptedAd(() => Promise.resolve());
+      // What the library's load does without a current activity: an ERROR event, no SDK call.
+      sdkAd.load.mockImplementation(() =>
+        queueMicrotask(() =>
+          sdkAd.emit('error', {
+            code: 'googleMobileAds/null-activity',
+            message: 'Ad attempted to load but the current Activity was null.',
+          }),
+        ),
+      );
+      made.push(sdkAd);
+      return sdkAd as unknown as InterstitialAd;
+    });
+    try {
+      new InterstitialSlot(createGoogleAdService(), UNIT).initInterAd();
+      // Ten seconds of failing at once: loads at 0, 1, 3 and 7 s, each failed ad destroyed.
+      jest.advanceTimersByTime(999);
+      expect(made).toHaveLength(1);
+      jest.advanceTimersByTime(10_000 - 999);
+      expect(made).toHaveLength(4);
+      expect(made.slice(0, 3).every((sdkAd) => sdkAd.destroyed)).toBe(true);
+    } finally {
+      createInterstitial.mockReset();
+      jest.useRealTimers();
+    }
   });
 });

@@ -7,7 +7,12 @@ import { AppSettings } from '../settings';
 import { adServiceProvider } from './ad_service_provider';
 import { FakeAdService, FakeInterstitial } from './fake_ad_service';
 import type { AdService, InterstitialLoadCallback } from './ad_service';
-import { InterstitialSlot, useInterstitialSlot } from './interstitial_slot';
+import {
+  InterstitialSlot,
+  RETRY_FIRST_PAUSE_MS,
+  RETRY_LONGEST_PAUSE_MS,
+  useInterstitialSlot,
+} from './interstitial_slot';
 
 let ads: FakeAdService;
 let logLines: ReturnType<typeof captureLog>;
@@ -15,11 +20,18 @@ let logLines: ReturnType<typeof captureLog>;
 const renders: number[] = [];
 
 beforeEach(() => {
+  jest.useFakeTimers();
   ads = new FakeAdService();
   logLines = captureLog();
   renders.length = 0;
 });
-afterEach(() => logLines.restore());
+afterEach(() => {
+  logLines.restore();
+  jest.useRealTimers();
+});
+
+/** Lets the longest pause pass: any retry that is waiting starts. */
+const afterLongestPause = () => act(() => jest.advanceTimersByTime(RETRY_LONGEST_PAUSE_MS));
 
 /** A detail screen as far as the slot goes: its play control shows the ad, then plays. */
 function DetailScreen({ onPlay }: { onPlay: () => void }) {
@@ -93,24 +105,62 @@ test('two presses after the load show the same ad object twice and load nothing 
   expect(ads.interstitialLoads).toHaveLength(1);
 });
 
-test('each failure starts the next load at once, one at a time, unlogged, also once the screen is gone', async () => {
-  const view = await renderDetail();
+// The pauses before the loads that follow failures 1 to 9 in a row: doubling from 1 s, at most 60 s.
+const PAUSES = [1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000];
 
-  for (let failures = 1; failures <= 3; failures += 1) {
+test('each failure starts the next load after a pause that doubles up to 60 s, one at a time, unlogged', async () => {
+  expect([RETRY_FIRST_PAUSE_MS, RETRY_LONGEST_PAUSE_MS]).toEqual([PAUSES[0], PAUSES.at(-1)]);
+  await renderDetail();
+  for (const [index, pause] of PAUSES.entries()) {
     await act(async () => ads.currentInterstitialLoad().fail('No fill.'));
-    expect(ads.interstitialLoads).toHaveLength(failures + 1);
+    // Not a moment before the pause has passed: no load outstanding meanwhile.
+    await act(() => jest.advanceTimersByTime(pause - 1));
+    expect(ads.interstitialLoads).toHaveLength(index + 1);
+    expect(ads.outstandingInterstitialLoads()).toHaveLength(0);
+    await act(() => jest.advanceTimersByTime(1));
+    expect(ads.interstitialLoads).toHaveLength(index + 2);
     expect(ads.outstandingInterstitialLoads()).toHaveLength(1);
   }
-
-  await view.unmount();
-  ads.currentInterstitialLoad().fail('Network error');
-  ads.currentInterstitialLoad().fail('Network error');
-  expect(ads.interstitialLoads).toHaveLength(6);
-  expect(ads.outstandingInterstitialLoads()).toHaveLength(1);
   expect(ads.interstitialLoads.every((l) => l.adUnitId === AppSettings.interstitialAdUnitId)).toBe(
     true,
   );
   expect(logLines.lines).toEqual([]);
+});
+
+test.each([
+  ['while a retry waits its pause', true],
+  ['while a load is outstanding', false],
+])('the retries stop when the screen goes (%s)', async (_, waiting) => {
+  const view = await renderDetail();
+  await act(async () => ads.currentInterstitialLoad().fail('Network error'));
+  if (!waiting) await afterLongestPause();
+  const loads = ads.interstitialLoads.length;
+  await view.unmount();
+  // A failure reported after the screen went starts nothing either, and is still released.
+  if (!waiting) ads.currentInterstitialLoad().fail('Network error');
+  jest.advanceTimersByTime(10 * RETRY_LONGEST_PAUSE_MS);
+  expect(ads.interstitialLoads).toHaveLength(loads);
+  expect(ads.outstandingInterstitialLoads()).toHaveLength(0);
+  expect(ads.heldFailedInterstitialLoads()).toHaveLength(0);
+  expect(jest.getTimerCount()).toBe(0);
+});
+
+test('a slot whose screen comes back with its state makes up the retry it owed', () => {
+  const slot = new InterstitialSlot(ads, AppSettings.interstitialAdUnitId);
+  slot.initInterAd();
+  ads.currentInterstitialLoad().fail();
+  slot.stop();
+  jest.advanceTimersByTime(RETRY_LONGEST_PAUSE_MS);
+  expect(ads.interstitialLoads).toHaveLength(1);
+  slot.resume();
+  // The pause it was waiting out starts over; it does not grow for the interruption.
+  jest.advanceTimersByTime(RETRY_FIRST_PAUSE_MS - 1);
+  expect(ads.interstitialLoads).toHaveLength(1);
+  jest.advanceTimersByTime(1);
+  expect(ads.interstitialLoads).toHaveLength(2);
+  ads.currentInterstitialLoad().fail();
+  jest.advanceTimersByTime(2 * RETRY_FIRST_PAUSE_MS);
+  expect(ads.interstitialLoads).toHaveLength(3);
 });
 
 test('after failures the ad that finally loads is the one shown', async () => {
@@ -118,6 +168,7 @@ test('after failures the ad that finally loads is the one shown', async () => {
   await act(async () => ads.currentInterstitialLoad().fail());
   await play();
   expect(ads.shown).toEqual([]);
+  await afterLongestPause();
 
   const ad = await act(async () => ads.currentInterstitialLoad().succeed());
   await play();
@@ -140,6 +191,7 @@ test('each failed ad is released before the next is made, over 10,000 failures i
     const failing = ads.currentInterstitialLoad();
     failing.fail();
     expect(failing.released).toBe(true);
+    jest.advanceTimersByTime(RETRY_LONGEST_PAUSE_MS);
     mostHeld = Math.max(mostHeld, ads.heldFailedInterstitialLoads().length);
   }
   expect(mostHeld).toBe(0);
@@ -191,6 +243,10 @@ describe('the slot on its own', () => {
     slot.initInterAd();
     expect(callbacks).toHaveLength(1);
     callbacks[0].onAdFailedToLoad({ message: 'No fill.' });
+    // Nor while the retry waits its pause: the retry alone starts the next load.
+    slot.initInterAd();
+    expect(callbacks).toHaveLength(1);
+    jest.advanceTimersByTime(RETRY_FIRST_PAUSE_MS);
     expect(callbacks).toHaveLength(2);
   });
 
@@ -210,6 +266,7 @@ describe('the slot on its own', () => {
         : callbacks[0].onAdFailedToLoad({ message: 'No fill.' });
     report(first, firstAd);
     report(second, new FakeInterstitial(AppSettings.interstitialAdUnitId));
+    jest.advanceTimersByTime(10 * RETRY_LONGEST_PAUSE_MS);
     expect(callbacks).toHaveLength(loads);
     expect(releases[0]).toHaveBeenCalledTimes(first === 'fail' ? 1 : 0);
     expect(slot.isInterstitialLoaded).toBe(loaded);

@@ -1,14 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
   type ConfigPlugin,
   withAndroidManifest,
   withAppDelegate,
+  withInfoPlist,
 } from 'expo/config-plugins';
-
-// Google's public sample app IDs: real ones come from the build's environment.
-const TEST_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
-const TEST_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
 
 const APP_ID = 'com.vistora.app';
 
@@ -60,45 +60,190 @@ const withLeftToRight: ConfigPlugin = (config) => {
   });
 };
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withLeftToRight({
-    ...config,
-    name: 'Vistora',
-    slug: 'vistora',
-    version: '1.0.0',
-    orientation: 'default',
-    userInterfaceStyle: 'light',
-    backgroundColor: '#ffffff',
-    scheme: 'vistora',
-    android: {
-      package: APP_ID,
+// What a store build carries besides the app: Google Mobile Ads app IDs, the permissions asked
+// for, Google's SKAdNetwork identifiers, the consent SDK's keep rule and the development client.
+
+type Phone = 'android' | 'ios';
+
+/** Google's public sample app IDs: only a demo build falls back to them. */
+export const SAMPLE_APP_IDS: Readonly<Record<Phone, string>> = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+};
+
+export const APP_ID_VARIABLES: Readonly<Record<Phone, string>> = {
+  android: 'GOOGLE_MOBILE_ADS_ANDROID_APP_ID',
+  ios: 'GOOGLE_MOBILE_ADS_IOS_APP_ID',
+};
+
+const APP_ID_FORM = 'ca-app-pub-<16 digits>~<10 digits>';
+const APP_ID_PATTERN = /^ca-app-pub-\d{16}~\d{10}$/;
+const PHONE_NAMES: Readonly<Record<Phone, string>> = { android: 'Android', ios: 'iOS' };
+
+type BuildEnv = Partial<Record<string, string | undefined>>;
+
+/**
+ * A build without a catalogue key is a demo build. The app's settings module says the same
+ * (`isDemoBuild`); Expo loads this file alone, without the TypeScript files it would import.
+ */
+export function isDemoBuild(env: BuildEnv): boolean {
+  return !env.EXPO_PUBLIC_CATALOGUE_API_KEY;
+}
+
+/** A phone's app ID, or why the build cannot have one. The text never carries the value. */
+export type AppIdReading = { readonly appId: string } | { readonly problem: string };
+
+/**
+ * The Google Mobile Ads app ID of one phone. A demo build without one runs under Google's sample
+ * ID; a build with a catalogue key must name its own, since its real ad units do not load under
+ * the sample.
+ */
+export function readAdsAppId(phone: Phone, env: BuildEnv): AppIdReading {
+  const variable = APP_ID_VARIABLES[phone];
+  const given = env[variable];
+  if (given === undefined || given === '') {
+    if (isDemoBuild(env)) return { appId: SAMPLE_APP_IDS[phone] };
+    return {
+      problem:
+        `${variable} is not set: a build with a catalogue key (EXPO_PUBLIC_CATALOGUE_API_KEY) ` +
+        `needs its own Google Mobile Ads app ID for ${PHONE_NAMES[phone]}, of the form ${APP_ID_FORM}.`,
+    };
+  }
+  if (!APP_ID_PATTERN.test(given)) {
+    return {
+      problem: `${variable} is malformed: it must be a Google Mobile Ads app ID of the form ${APP_ID_FORM}.`,
+    };
+  }
+  return { appId: given };
+}
+
+function appIdOrThrow(reading: AppIdReading): string {
+  if ('problem' in reading) throw new Error(reading.problem);
+  return reading.appId;
+}
+
+/**
+ * The app IDs are checked where they are written, as each phone's native project is made
+ * (prebuild, `expo config --type introspect`, every EAS build). The browser build has no use for
+ * them: exporting it with a catalogue key and no app IDs goes ahead.
+ */
+const withAppIdsChecked: ConfigPlugin<Record<Phone, AppIdReading>> = (config, readings) =>
+  withInfoPlist(
+    withAndroidManifest(config, (mod) => {
+      appIdOrThrow(readings.android);
+      return mod;
+    }),
+    (mod) => {
+      appIdOrThrow(readings.ios);
+      return mod;
     },
-    ios: {
-      bundleIdentifier: APP_ID,
-      supportsTablet: true,
-      // English only: the system lays out an app in the direction of the language it runs in.
-      infoPlist: {
-        CFBundleDevelopmentRegion: 'en',
-        CFBundleLocalizations: ['en'],
-      },
+  );
+
+/**
+ * Expo's template asks for these; the app uses none of them (it stores no files, draws over no
+ * other app, never vibrates). Libraries that ask for them too (expo-file-system and expo-image for
+ * storage, React Native's debug manifest for the overlay) are overruled by the merged manifest's
+ * `tools:node="remove"`.
+ */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+] as const;
+
+const SKADNETWORK_FILE = join(__dirname, 'config', 'skadnetwork-ids.txt');
+const SKADNETWORK_ID = /^[a-z0-9]+\.skadnetwork$/;
+
+/** Google's SKAdNetwork identifiers: one a line, `#` starts a comment. */
+export function parseSkAdNetworkIds(text: string): string[] {
+  const ids = text
+    .split('\n')
+    .map((line) => line.replace(/#.*/, '').trim())
+    .filter((line) => line !== '');
+  for (const id of ids) {
+    if (!SKADNETWORK_ID.test(id)) {
+      throw new Error(`${SKADNETWORK_FILE}: "${id}" is not an SKAdNetwork identifier`);
+    }
+  }
+  if (new Set(ids).size !== ids.length) throw new Error(`${SKADNETWORK_FILE}: an identifier twice`);
+  return ids;
+}
+
+/**
+ * The consent SDK (Google's User Messaging Platform, which the ads library's AdsConsent calls)
+ * must keep its classes when a release build shrinks its code, as the library's consent guide
+ * asks; expo-build-properties appends this to android/app/proguard-rules.pro.
+ */
+export const CONSENT_KEEP_RULE =
+  '-keep class com.google.android.gms.internal.consent_sdk.** { *; }';
+
+/**
+ * The development client's entries (its `exp+vistora` link scheme, and on iOS its local network
+ * usage text and Bonjour service) belong in development builds only: eas.json's development
+ * profile sets APP_VARIANT=development, and so do `npm run android` / `npm run ios`.
+ */
+export function isDevelopmentBuild(env: BuildEnv): boolean {
+  return env.APP_VARIANT === 'development';
+}
+
+/** The app's configuration for the given build environment. */
+export function vistoraConfig(config: Partial<ExpoConfig>, env: BuildEnv): ExpoConfig {
+  const appIds = { android: readAdsAppId('android', env), ios: readAdsAppId('ios', env) };
+  const given = (reading: AppIdReading) => ('appId' in reading ? reading.appId : undefined);
+  const adsPlugin: [string, object] = [
+    'react-native-google-mobile-ads',
+    {
+      androidAppId: given(appIds.android),
+      iosAppId: given(appIds.ios),
+      // Nothing is measured before the app starts the SDK, which it does once consent allows.
+      delayAppMeasurementInit: true,
+      skAdNetworkItems: parseSkAdNetworkIds(readFileSync(SKADNETWORK_FILE, 'utf8')),
     },
-    web: {
-      bundler: 'metro',
-      output: 'single',
+  ];
+  const noAppIds = 'problem' in appIds.android && 'problem' in appIds.ios;
+  return withAppIdsChecked(
+    withLeftToRight({
+      ...config,
       name: 'Vistora',
-      shortName: 'Vistora',
-      lang: 'en-US',
+      slug: 'vistora',
+      version: '1.0.0',
+      orientation: 'default',
+      userInterfaceStyle: 'light',
       backgroundColor: '#ffffff',
-      themeColor: '#ffffff',
-    },
-    plugins: [
-      [
-        'react-native-google-mobile-ads',
-        {
-          androidAppId: process.env.GOOGLE_MOBILE_ADS_ANDROID_APP_ID || TEST_ANDROID_APP_ID,
-          iosAppId: process.env.GOOGLE_MOBILE_ADS_IOS_APP_ID || TEST_IOS_APP_ID,
+      scheme: 'vistora',
+      android: {
+        package: APP_ID,
+        blockedPermissions: [...BLOCKED_PERMISSIONS],
+      },
+      ios: {
+        bundleIdentifier: APP_ID,
+        supportsTablet: true,
+        // English only: the system lays out an app in the direction of the language it runs in.
+        infoPlist: {
+          CFBundleDevelopmentRegion: 'en',
+          CFBundleLocalizations: ['en'],
         },
+      },
+      web: {
+        bundler: 'metro',
+        output: 'single',
+        name: 'Vistora',
+        shortName: 'Vistora',
+        lang: 'en-US',
+        backgroundColor: '#ffffff',
+        themeColor: '#ffffff',
+      },
+      plugins: [
+        // A build without either app ID (a browser build with a catalogue key) leaves the
+        // library's plugin out: it would only warn that the phones lack their IDs.
+        ...(noAppIds ? [] : [adsPlugin]),
+        ['expo-build-properties', { android: { extraProguardRules: CONSENT_KEEP_RULE } }],
+        ...(isDevelopmentBuild(env) ? ['expo-dev-client'] : []),
       ],
-      'expo-dev-client',
-    ],
-  });
+    }),
+    appIds,
+  );
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => vistoraConfig(config, process.env);

@@ -1,8 +1,24 @@
-// The app's configuration pins the layout direction in the native projects it generates.
-import type { ExpoConfig } from 'expo/config';
-import type { AndroidConfig } from 'expo/config-plugins';
+// The app's configuration: the layout direction it pins in the native projects it generates, and
+// what a store build needs.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-import appConfig, { leftToRightAppDelegate, leftToRightManifest } from '../app.config';
+import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, withPlugins } from 'expo/config-plugins';
+
+import appConfig, {
+  APP_ID_VARIABLES,
+  CONSENT_KEEP_RULE,
+  isDemoBuild,
+  isDevelopmentBuild,
+  leftToRightAppDelegate,
+  leftToRightManifest,
+  parseSkAdNetworkIds,
+  readAdsAppId,
+  SAMPLE_APP_IDS,
+  vistoraConfig,
+} from '../app.config';
+import { isDemoBuild as settingsIsDemoBuild } from './core/settings_rules';
 
 // The opening of the AppDelegate that the project template generates.
 const APP_DELEGATE = `@main
@@ -47,4 +63,243 @@ test('iOS: the app is English only, and the config applies the pinning plugin', 
   // The pinning's modifiers of the generated projects are registered.
   expect(expo.mods?.android).toHaveProperty('manifest');
   expect(expo.mods?.ios).toHaveProperty('appDelegate');
+});
+
+// Store builds: the Google Mobile Ads app IDs, the permissions, SKAdNetwork, the consent SDK's
+// keep rule and the development client's entries.
+
+const KEY = { EXPO_PUBLIC_CATALOGUE_API_KEY: '0123456789abcdef0123456789abcdef' };
+const OWN_IDS = {
+  GOOGLE_MOBILE_ADS_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+  GOOGLE_MOBILE_ADS_IOS_APP_ID: 'ca-app-pub-1234567890123456~0987654321',
+};
+const root = join(__dirname, '..');
+
+type Modded = { modResults: unknown };
+type ModFn = (config: object) => Promise<Modded>;
+
+/** The app's config for `env`, with its plugins applied as Expo applies them. */
+function configFor(env: Record<string, string>): ExpoConfig {
+  const expo = vistoraConfig({}, env);
+  return withPlugins({ ...expo, _internal: { projectRoot: root } }, expo.plugins ?? []);
+}
+
+/** Runs every modifier of one file, as a prebuild does, on `file`; returns the file modified. */
+async function runMods<T>(expo: ExpoConfig, platform: 'android' | 'ios', mod: string, file: T) {
+  const run = (expo.mods as Record<string, Record<string, ModFn>> | undefined)?.[platform]?.[mod];
+  if (run === undefined) throw new Error(`no ${platform}.${mod} modifiers`);
+  const modRequest = {
+    platform,
+    modName: mod,
+    projectRoot: root,
+    platformProjectRoot: join(root, platform),
+    introspect: true,
+    nextMod: async (config: Modded) => config,
+  };
+  return (await run({ ...expo, modResults: file, modRequest })).modResults as T;
+}
+
+function templateManifest(): AndroidConfig.Manifest.AndroidManifest {
+  return {
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      application: [{ $: { 'android:name': '.MainApplication' } }],
+    },
+  } as unknown as AndroidConfig.Manifest.AndroidManifest;
+}
+
+function adsMetaData(manifest: AndroidConfig.Manifest.AndroidManifest): Record<string, string> {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  return Object.fromEntries(
+    (application['meta-data'] ?? []).map((item) => [
+      item.$['android:name'],
+      item.$['android:value'] ?? '',
+    ]),
+  );
+}
+
+const sdkIds = parseSkAdNetworkIds(
+  readFileSync(join(root, 'config', 'skadnetwork-ids.txt'), 'utf8'),
+);
+
+describe('Google Mobile Ads app IDs', () => {
+  test.each<[string, Record<string, string>, 'android' | 'ios', string | RegExp]>([
+    ['a demo build without an Android one: the sample', {}, 'android', SAMPLE_APP_IDS.android],
+    ['a demo build without an iOS one: the sample', {}, 'ios', SAMPLE_APP_IDS.ios],
+    ['a demo build with one: its own', OWN_IDS, 'ios', OWN_IDS.GOOGLE_MOBILE_ADS_IOS_APP_ID],
+    [
+      'a configured build with one: its own',
+      { ...KEY, ...OWN_IDS },
+      'android',
+      OWN_IDS.GOOGLE_MOBILE_ADS_ANDROID_APP_ID,
+    ],
+    [
+      'a configured build without one: refused',
+      KEY,
+      'android',
+      /^GOOGLE_MOBILE_ADS_ANDROID_APP_ID is not set: a build with a catalogue key .* ca-app-pub-<16 digits>~<10 digits>\.$/,
+    ],
+    [
+      'a configured build with an empty one: refused',
+      { ...KEY, GOOGLE_MOBILE_ADS_IOS_APP_ID: '' },
+      'ios',
+      /^GOOGLE_MOBILE_ADS_IOS_APP_ID is not set: .* for iOS, of the form ca-app-pub-<16 digits>~<10 digits>\.$/,
+    ],
+    [
+      'an ad unit given for the app ID: refused',
+      { ...KEY, GOOGLE_MOBILE_ADS_ANDROID_APP_ID: 'ca-app-pub-1234567890123456/1234567890' },
+      'android',
+      /^GOOGLE_MOBILE_ADS_ANDROID_APP_ID is malformed: .* ca-app-pub-<16 digits>~<10 digits>\.$/,
+    ],
+    [
+      'a malformed one in a demo build: refused too',
+      { GOOGLE_MOBILE_ADS_IOS_APP_ID: ' ca-app-pub-1234567890123456~0987654321' },
+      'ios',
+      /^GOOGLE_MOBILE_ADS_IOS_APP_ID is malformed/,
+    ],
+  ])('%s', (_, env, phone, expected) => {
+    const reading = readAdsAppId(phone, env);
+    if (typeof expected === 'string') {
+      expect(reading).toEqual({ appId: expected });
+      return;
+    }
+    expect('problem' in reading && reading.problem).toMatch(expected);
+    // The message names the variable, never its value.
+    const given = env[APP_ID_VARIABLES[phone]];
+    if (given) expect(JSON.stringify(reading)).not.toContain(given.trim());
+  });
+
+  test.each([
+    [{}],
+    [{ EXPO_PUBLIC_CATALOGUE_API_KEY: '' }],
+    [KEY],
+    [{ EXPO_PUBLIC_CATALOGUE_API_KEY: 'not-even-a-key' }],
+  ])('the config and the app agree on what a demo build is: %j', (env) => {
+    expect(isDemoBuild(env)).toBe(settingsIsDemoBuild(env));
+  });
+
+  test.each<[string, Record<string, string>, string, string]>([
+    ['demo', {}, SAMPLE_APP_IDS.android, SAMPLE_APP_IDS.ios],
+    [
+      'configured',
+      { ...KEY, ...OWN_IDS },
+      OWN_IDS.GOOGLE_MOBILE_ADS_ANDROID_APP_ID,
+      OWN_IDS.GOOGLE_MOBILE_ADS_IOS_APP_ID,
+    ],
+  ])(
+    'a %s build writes its app IDs, SKAdNetwork and the delayed measurement',
+    async (_, env, android, ios) => {
+      const expo = configFor(env);
+      const manifest = await runMods(expo, 'android', 'manifest', templateManifest());
+      expect(adsMetaData(manifest)).toEqual(
+        expect.objectContaining({
+          'com.google.android.gms.ads.APPLICATION_ID': android,
+          'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT': 'true',
+        }),
+      );
+      const plist = await runMods(expo, 'ios', 'infoPlist', {} as Record<string, unknown>);
+      expect(plist.GADApplicationIdentifier).toBe(ios);
+      expect(plist.GADDelayAppMeasurementInit).toBe(true);
+      expect(plist.SKAdNetworkItems).toEqual(sdkIds.map((id) => ({ SKAdNetworkIdentifier: id })));
+      // The app asks for no tracking authorisation.
+      expect(plist).not.toHaveProperty('NSUserTrackingUsageDescription');
+    },
+  );
+
+  test('a configured build without app IDs evaluates (the browser build) but makes no phone project', async () => {
+    const expo = configFor(KEY);
+    expect(JSON.stringify(expo.plugins)).not.toContain('react-native-google-mobile-ads');
+    await expect(runMods(expo, 'android', 'manifest', templateManifest())).rejects.toThrow(
+      /^GOOGLE_MOBILE_ADS_ANDROID_APP_ID is not set/,
+    );
+    await expect(runMods(expo, 'ios', 'infoPlist', {})).rejects.toThrow(
+      /^GOOGLE_MOBILE_ADS_IOS_APP_ID is not set/,
+    );
+  });
+
+  test('a configured build with only the Android ID makes the Android project, not the iOS one', async () => {
+    const only = {
+      ...KEY,
+      GOOGLE_MOBILE_ADS_ANDROID_APP_ID: OWN_IDS.GOOGLE_MOBILE_ADS_ANDROID_APP_ID,
+    };
+    // The library's own plugin warns of the missing iOS ID as the config is read.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const expo = configFor(only);
+    expect(warn.mock.calls).toEqual([[expect.stringMatching(/^No 'iosAppId' was provided/)]]);
+    warn.mockRestore();
+    const manifest = await runMods(expo, 'android', 'manifest', templateManifest());
+    expect(adsMetaData(manifest)['com.google.android.gms.ads.APPLICATION_ID']).toBe(
+      OWN_IDS.GOOGLE_MOBILE_ADS_ANDROID_APP_ID,
+    );
+    await expect(runMods(expo, 'ios', 'infoPlist', {})).rejects.toThrow(
+      /^GOOGLE_MOBILE_ADS_IOS_APP_ID is not set/,
+    );
+  });
+});
+
+describe('what a store build asks for and carries', () => {
+  test("Expo's template permissions that the app does not use are blocked", () => {
+    expect(vistoraConfig({}, {}).android?.blockedPermissions).toEqual([
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ]);
+    expect(vistoraConfig({}, {}).android?.permissions).toBeUndefined();
+  });
+
+  test("the consent SDK's classes are kept in Android release builds", () => {
+    expect(vistoraConfig({}, {}).plugins).toContainEqual([
+      'expo-build-properties',
+      { android: { extraProguardRules: CONSENT_KEEP_RULE } },
+    ]);
+    expect(CONSENT_KEEP_RULE).toBe(
+      '-keep class com.google.android.gms.internal.consent_sdk.** { *; }',
+    );
+  });
+
+  test("Google's SKAdNetwork list: Google's own identifier first, 50 in all, each once", () => {
+    expect(sdkIds[0]).toBe('cstr6suwn9.skadnetwork');
+    expect(sdkIds).toHaveLength(50);
+  });
+
+  test.each<[string, string, string[] | RegExp]>([
+    [
+      'comments and blank lines are skipped',
+      '# list\n\nabc.skadnetwork # one\r\n  def.skadnetwork\n',
+      ['abc.skadnetwork', 'def.skadnetwork'],
+    ],
+    [
+      'upper case is not an identifier',
+      'ABC.skadnetwork\n',
+      /"ABC.skadnetwork" is not an SKAdNetwork identifier/,
+    ],
+    ['a missing suffix is not one', 'abc\n', /"abc" is not an SKAdNetwork identifier/],
+    ['an identifier twice is refused', 'abc.skadnetwork\nabc.skadnetwork\n', /an identifier twice/],
+  ])('the SKAdNetwork file: %s', (_, text, expected) => {
+    if (Array.isArray(expected)) expect(parseSkAdNetworkIds(text)).toEqual(expected);
+    else expect(() => parseSkAdNetworkIds(text)).toThrow(expected);
+  });
+
+  test.each<[string, Record<string, string>, boolean]>([
+    ['a store build', { ...KEY, ...OWN_IDS }, false],
+    ['a demo build', {}, false],
+    ['another variant', { APP_VARIANT: 'preview' }, false],
+    ['a development build', { APP_VARIANT: 'development' }, true],
+  ])("the development client's plugin: %s", (_, env, included) => {
+    expect(vistoraConfig({}, env).plugins?.includes('expo-dev-client')).toBe(included);
+  });
+
+  test("EAS's development profile, and only it, makes a development build", () => {
+    const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
+      build: Record<string, { env?: Record<string, string>; developmentClient?: boolean }>;
+    };
+    for (const [name, profile] of Object.entries(eas.build)) {
+      expect([name, isDevelopmentBuild(profile.env ?? {})]).toEqual([
+        name,
+        profile.developmentClient === true,
+      ]);
+    }
+    expect(Object.keys(eas.build)).toEqual(['development', 'preview', 'production']);
+  });
 });

@@ -10,7 +10,11 @@ jest.mock('react-native-google-mobile-ads', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     __esModule: true,
-    default: () => ({ initialize: jest.fn(() => Promise.resolve([])) }),
+    // One SDK: every call of mobileAds() hands out the same initialize.
+    default: (() => {
+      const sdk = { initialize: jest.fn(() => Promise.resolve([])) };
+      return jest.fn(() => sdk);
+    })(),
     AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' },
     NativeAssetType: {
       ADVERTISER: 'advertiser',
@@ -31,6 +35,23 @@ jest.mock('react-native-google-mobile-ads', () => {
         destroy: jest.fn(),
       })),
     },
+    // The consent calls answer as the SDK does where no consent is needed; tests of the consent
+    // order script them.
+    AdsConsent: (() => {
+      const notRequired = () =>
+        Promise.resolve({
+          status: 'NOT_REQUIRED',
+          canRequestAds: true,
+          privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+          isConsentFormAvailable: false,
+        });
+      return {
+        getConsentInfo: jest.fn(notRequired),
+        requestInfoUpdate: jest.fn(notRequired),
+        loadAndShowConsentFormIfRequired: jest.fn(notRequired),
+        showPrivacyOptionsForm: jest.fn(notRequired),
+      };
+    })(),
   };
 });
 

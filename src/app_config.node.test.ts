@@ -81,12 +81,15 @@ type ModFn = (config: object) => Promise<Modded>;
 /** The app's config for `env`, with its plugins applied as Expo applies them. */
 function configFor(env: Record<string, string>): ExpoConfig {
   const expo = vistoraConfig({}, env);
-  return withPlugins({ ...expo, _internal: { projectRoot: root } }, expo.plugins ?? []);
+  // Each entry is a name or a name with its options, as `withPlugins` takes them.
+  const plugins = (expo.plugins ?? []) as Parameters<typeof withPlugins>[1];
+  return withPlugins({ ...expo, _internal: { projectRoot: root } }, plugins);
 }
 
 /** Runs every modifier of one file, as a prebuild does, on `file`; returns the file modified. */
 async function runMods<T>(expo: ExpoConfig, platform: 'android' | 'ios', mod: string, file: T) {
-  const run = (expo.mods as Record<string, Record<string, ModFn>> | undefined)?.[platform]?.[mod];
+  const { mods } = expo as { mods?: Record<string, Record<string, ModFn>> };
+  const run = mods?.[platform]?.[mod];
   if (run === undefined) throw new Error(`no ${platform}.${mod} modifiers`);
   const modRequest = {
     platform,

@@ -22,6 +22,31 @@ import type {
 } from './ad_service';
 import { smallTemplateStyles as smallTemplate } from './small_template_styles';
 
+/** Sends an ad request now, or later; the result withdraws a request that has not gone out. */
+export type AdRequestScheduler = (request: () => void) => () => void;
+
+const sendNow: AdRequestScheduler = (request) => {
+  request();
+  return () => {};
+};
+
+export type GoogleAdServiceOptions = {
+  /** What `start` does; by default it starts the SDK at once. */
+  start?: () => void;
+  /**
+   * When the loads' requests go out; by default at once. The phones hold them until consent
+   * allows ads (ad_service_adapter.native.ts).
+   */
+  scheduleRequest?: AdRequestScheduler;
+};
+
+/** Starts the SDK without waiting; the outcome is not looked at: each load reports its own. */
+export function startGoogleAds(): void {
+  mobileAds()
+    .initialize()
+    .catch(() => {});
+}
+
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) {
@@ -43,11 +68,16 @@ class GoogleNative implements NativeAd {
     readonly adUnitId: string,
     readonly template: NativeTemplateStyle,
     private readonly listener: NativeAdListener,
+    private readonly scheduleRequest: AdRequestScheduler,
   ) {}
 
   load(): void {
     if (this.started) return;
     this.started = true;
+    this.scheduleRequest(() => this.request());
+  }
+
+  private request(): void {
     // No request options: the default ad request. The promise settles later, as an event of its
     // own, so neither report runs inside this call.
     GoogleNativeAd.createForAdRequest(this.adUnitId).then(
@@ -69,7 +99,11 @@ class GoogleInterstitial implements InterstitialAd {
   ) {}
 }
 
-function loadInterstitial(adUnitId: string, callback: InterstitialLoadCallback): InterstitialLoad {
+function loadInterstitial(
+  adUnitId: string,
+  callback: InterstitialLoadCallback,
+  scheduleRequest: AdRequestScheduler,
+): InterstitialLoad {
   const ad = GoogleInterstitialAd.createForAdRequest(adUnitId);
   // One load, one report: once it is in, no later event of this ad (such as a failed show)
   // reaches the callback.
@@ -89,11 +123,12 @@ function loadInterstitial(adUnitId: string, callback: InterstitialLoadCallback):
     settle();
     callback.onAdFailedToLoad({ message: messageOf(error) });
   });
-  ad.load();
+  const withdraw = scheduleRequest(() => ad.load());
   return {
     // The library keeps a listener of its own and a native ad for every ad it makes, until the
     // ad is destroyed.
     release() {
+      withdraw();
       settle();
       ad.destroy();
     },
@@ -157,20 +192,15 @@ function GoogleNativeTemplate({ nativeAd, style }: NativeAdViewProps) {
   );
 }
 
-export function createGoogleAdService(): AdService {
+export function createGoogleAdService(options: GoogleAdServiceOptions = {}): AdService {
+  const { start = startGoogleAds, scheduleRequest = sendNow } = options;
   return {
-    start() {
-      mobileAds()
-        .initialize()
-        .catch(() => {
-          // The outcome of the start is not looked at: each load reports its own failure.
-        });
-    },
+    start,
     makeNativeAd(adUnitId, listener, template) {
-      return new GoogleNative(adUnitId, template, listener);
+      return new GoogleNative(adUnitId, template, listener, scheduleRequest);
     },
     NativeAdView: GoogleNativeTemplate,
-    loadInterstitial,
+    loadInterstitial: (adUnitId, callback) => loadInterstitial(adUnitId, callback, scheduleRequest),
     showInterstitial,
   };
 }

@@ -7,15 +7,40 @@ export type ViewPlatform = 'android' | 'ios';
 /** The fields of a request the view asks about, as far as either platform sends them. */
 export type AskedRequest = {
   url: string;
-  /** iOS only; Android leaves it out whatever the library's types say. */
-  navigationType?: unknown;
   /** iOS only. */
+  navigationType?: unknown;
+  /** iOS only; also true for a frame that loads the top page's own address. */
   isTopFrame?: unknown;
   /** iOS: the page's title, empty until a document has come in. Android: the view's title. */
   title?: unknown;
+  // Android only, forwarded by the app's patch of the library (see patches/): the fields of
+  // WebResourceRequest, the number of top documents committed when the request came, and
+  // whether it is a download the library did not start.
+  isForMainFrame?: unknown;
+  isRedirect?: unknown;
+  hasGesture?: unknown;
+  document?: unknown;
+  isDownload?: unknown;
 };
 
+/** What Android's history update (its load start) tells, with the patch's number. */
+export type HistoryUpdate = {
+  url: string;
+  /** The number of top documents committed, this update's own commit included. */
+  document?: unknown;
+};
+
+/**
+ * 'load': let it through unasked. 'decide': put it to the decision. 'refuse': refuse it
+ * unannounced, being part of an attempt already announced.
+ */
 export type RequestVerdict = 'load' | 'decide' | 'refuse';
+
+/**
+ * 'kept': the user is on the player page. 'left': the page stands elsewhere, unannounced.
+ * 'left-announced': it stands elsewhere, and the attempt that took it there was announced.
+ */
+export type PageVerdict = 'kept' | 'left' | 'left-announced';
 
 // WebKit reports this much progress as soon as a load starts; more comes only with the bytes of
 // an answer, by which time no redirect can follow.
@@ -33,16 +58,23 @@ function documentOf(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
-// What frames may load without the decision: the web's own schemes. Any other scheme would hand
-// the address to the system, that is to another app.
+// What frames may load without the decision: the web's own schemes, and the frames a page
+// builds for itself (data:, blob:, about:). Any other scheme would hand the address to the
+// system, that is to another app.
 const FRAME_SCHEMES = /^(https?|about|data|blob):/i;
 
 export class PlayerPageGate {
+  /** The first load is over: every request of the top page goes to the decision. */
   private committed = false;
+  /** Android: the player page's history update has come, so `pageUrl` is its address. */
+  private commitHeard = false;
   private retired = false;
-  private lastRefused: string | null = null;
-  /** Where the player page stands: its own request, then the redirect that was let through. */
+  /** Where the player page stands: its own request, the redirects let through, its own moves. */
   private pageUrl: string;
+  /** Android: the library's number of the player page's document (its first commit is 1). */
+  private pageDocument = 1;
+  /** Android: a later document whose attempt has been announced already. */
+  private announcedDocument = 0;
 
   constructor(
     requestedUrl: string,
@@ -65,22 +97,29 @@ export class PlayerPageGate {
   }
 
   /**
-   * Whether a request the view asks about loads at once or goes to the decision. Before the
-   * player page has committed, only its own request and its server redirects load; neither
-   * platform says which requests are redirects, so this goes by what each does tell:
-   * - iOS asks about the page's own request too, and reports it and its redirects as 'other'; a
-   *   click, a form, a reload or a move in history is the doing of a page already standing. A
-   *   title likewise means a document has come in.
-   * - Android never asks about the page's own request, only about its redirects and what the
-   *   page does later, and tells neither the kind nor the frame.
-   * On both, the redirects let through stay on the page's own origin.
+   * Whether a request the view asks about loads at once, goes to the decision, or is refused
+   * as part of an attempt already announced. Before the player page has committed, its own
+   * request and its server redirects load, to any site:
+   * - Android never asks about the view's own request; the patch forwards whether a request is
+   *   a redirect, for the top page, and which document stood when it came (the commit's load
+   *   start reaches JavaScript only on the next frame, after a request the page makes at once).
+   * - iOS asks about the page's own request too and reports it and its redirects as 'other',
+   *   with no redirect flag: a click, a form, a reload or a move in history is the doing of a
+   *   page already standing, and so is a request once a title has come in.
    */
   request(request: AskedRequest): RequestVerdict {
     if (this.retired) return 'refuse';
-    // Only iOS names frames. The video lives in one, so web addresses load there freely.
-    if (request.isTopFrame === false) {
-      return FRAME_SCHEMES.test(request.url) ? 'load' : 'decide';
+    const android = this.platform === 'android';
+    if (android && typeof request.document === 'number') {
+      if (request.document > 0) this.committed = true;
+      const later = this.laterDocument(request.document);
+      if (later !== null) return later;
     }
+    // A download never loads: the library has not started it, and the user is told.
+    if (request.isDownload === true) return 'decide';
+    const frame = android ? request.isForMainFrame === false : request.isTopFrame === false;
+    // The video lives in a frame: web addresses, and the frames a page builds, load freely.
+    if (frame) return FRAME_SCHEMES.test(request.url) ? 'load' : 'decide';
     if (!this.committed) {
       if (this.mayBeFirstLoad(request)) {
         this.pageUrl = request.url;
@@ -94,34 +133,77 @@ export class PlayerPageGate {
   }
 
   /**
-   * A commit of the top page at `url` (Android reports each one as the start of a load, and so
-   * each move within the page too). The first is the player page's; a later one at another
-   * address is a navigation that got past the decision. One at the player page's own address (a
-   * reload, a rewrite of the address to itself, a move to a fragment) leaves the user where they
-   * were. Returns true when the page has been left.
+   * Android: a request made while a later document than the player page's stands (its commit
+   * has not been heard yet): the page has gone elsewhere already, past the decision (a form
+   * sent by POST, a move in history), and this is that page's doing. It is refused; the first
+   * such request announces the attempt, and the commit that follows puts the player page back
+   * unannounced. Returns null for a request of the player page's own document.
    */
-  commitEvent(url: string): boolean {
-    if (this.retired) return false;
-    if (!this.committed) {
-      this.commit(url);
-      return false;
-    }
-    return documentOf(url) !== documentOf(this.pageUrl);
+  private laterDocument(document: number): RequestVerdict | null {
+    const pageDocument = this.commitHeard ? this.pageDocument : 1;
+    if (document <= pageDocument) return null;
+    if (this.announcedDocument === document) return 'refuse';
+    this.announcedDocument = document;
+    return 'decide';
   }
 
   /**
-   * Another event of the top page at `url`. `commits` says whether the event proves, where it
-   * comes before the commit, that the player page has committed. Returns true when the page
-   * stands elsewhere than the player page.
+   * Android's history update: reported for each commit of a top document, and for each address
+   * the page gives itself within its document (pushState, replaceState, a fragment, a move in
+   * history within it). The patch numbers the documents, so a move within one keeps its number. The
+   * first is the player page's commit; a move within its document is the page's own. A new
+   * document at the player page's own address (a reload, a form sent to itself) leaves the user
+   * where they were; Android asks about neither (shouldOverrideUrlLoading is not called for
+   * them), so it is kept unannounced rather than put back again and again. A new document
+   * elsewhere is a navigation that got past the decision.
    */
-  pageEvent(url: string | undefined, commits: boolean): boolean {
-    if (this.retired) return false;
+  historyUpdate(update: HistoryUpdate): PageVerdict {
+    if (this.retired) return 'kept';
+    const document = typeof update.document === 'number' ? update.document : undefined;
+    if (!this.commitHeard) {
+      this.commitHeard = true;
+      this.committed = true;
+      this.pageDocument = document ?? this.pageDocument;
+      this.pageUrl = update.url;
+      return 'kept';
+    }
+    if (document === this.pageDocument) {
+      this.pageUrl = update.url;
+      return 'kept';
+    }
+    // Without the patch's numbers every update is taken for a commit, as the library sends it.
+    if (documentOf(update.url) === documentOf(this.pageUrl)) {
+      if (document !== undefined) this.pageDocument = document;
+      return 'kept';
+    }
+    return document !== undefined && this.announcedDocument === document
+      ? 'left-announced'
+      : 'left';
+  }
+
+  /**
+   * iOS: another event of the top page at `url`. `commits` says whether the event proves, where
+   * it comes before the commit, that the player page has committed. iOS asks about every move
+   * of the top page (RNCWebViewImpl.m, decidePolicyForNavigationAction) and only the first
+   * load's are let through, so a later address of the page's own site is one it gave itself
+   * with the History API. iOS cannot tell its history script's report of such an address from
+   * didFinishNavigation's (RNCWebView.mm turns a missing kind into "other", as the script sends
+   * for pushState and replaceState), so the address alone decides: the player page is kept at
+   * any address of its site. An address on another site cannot come from the History API.
+   */
+  pageEvent(url: string | undefined, commits: boolean): PageVerdict {
+    if (this.retired) return 'kept';
     if (!this.committed) {
       if (commits) this.commit(url);
-      return false;
+      return 'kept';
     }
-    if (url === undefined || url === '') return false;
-    return documentOf(url) !== documentOf(this.pageUrl);
+    if (url === undefined || url === '') return 'kept';
+    if (documentOf(url) === documentOf(this.pageUrl)) return 'kept';
+    if (originOf(url) !== '' && originOf(url) === originOf(this.pageUrl)) {
+      this.pageUrl = url;
+      return 'kept';
+    }
+    return 'left';
   }
 
   private commit(url: string | undefined): void {
@@ -134,35 +216,16 @@ export class PlayerPageGate {
     return this.platform === 'ios' && typeof progress === 'number' && progress > INITIAL_PROGRESS;
   }
 
-  /** The decision refused a request for `url`. */
-  refused(url: string): void {
-    this.lastRefused = url;
-  }
-
-  /**
-   * Whether the page stands at `url` because Android let a refused request through (its answer
-   * came too late): that navigation has been announced already. Nothing tells a late answer's
-   * commit from a later request to the same address that Android does not ask about, so the
-   * first commit there after a refusal counts as the refused one.
-   */
-  wasRefused(url: string): boolean {
-    const was = this.lastRefused === url;
-    this.lastRefused = null;
-    return was;
-  }
-
   /** Takes `url` as the player page's place: the decision let the page go there. */
   accept(url: string): void {
     this.pageUrl = url;
   }
 
   private mayBeFirstLoad(request: AskedRequest): boolean {
+    if (this.platform === 'android') return request.isRedirect === true;
     const kind = request.navigationType;
     if (typeof kind === 'string' && kind !== 'other') return false;
-    // Android gives the view's title, which it fills in before any page has come.
     const title = request.title;
-    if (this.platform === 'ios' && typeof title === 'string' && title !== '') return false;
-    const pageOrigin = originOf(this.pageUrl);
-    return pageOrigin !== '' && originOf(request.url) === pageOrigin;
+    return !(typeof title === 'string' && title !== '');
   }
 }

@@ -7,7 +7,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { PlayerBody, POP_UP_CLOSED } from '../screens/player_body';
 import { PlayerWebView } from './player_web_view.native';
-import type { PageMove, StandInView } from '../test_utils/web_view_stand_in';
+import type { AddressChange, PageMove, StandInView } from '../test_utils/web_view_stand_in';
 import type { NavigationRequest } from './player_web_view_types';
 
 const { mockWebViewMounts } = jest.requireMock(
@@ -25,9 +25,37 @@ function ios(url: string, navigationType: Kind, title = '', isTopFrame = true) {
   return { url, navigationType, title, isTopFrame, loading: true, lockIdentifier: 1 };
 }
 
-/** What Android sends: no kind and no frame; the title is the view's, never empty. */
-function android(url: string, title = url) {
-  return { url, title, loading: true, canGoBack: false, canGoForward: false, lockIdentifier: 1 };
+/**
+ * What Android sends, with the fields the app's patch forwards: no kind; the title is the
+ * view's, never empty; the number of top documents committed when the request came.
+ */
+function android(
+  url: string,
+  {
+    document = 1,
+    isRedirect = false,
+    isForMainFrame = true,
+    hasGesture = false,
+  }: {
+    document?: number;
+    isRedirect?: boolean;
+    isForMainFrame?: boolean;
+    hasGesture?: boolean;
+  } = {},
+) {
+  return {
+    url,
+    title: url,
+    loading: true,
+    canGoBack: false,
+    canGoForward: false,
+    target: 1,
+    document,
+    isRedirect,
+    isForMainFrame,
+    hasGesture,
+    lockIdentifier: 1,
+  };
 }
 
 // Platform.OS is replaced per test; put it back after each.
@@ -45,9 +73,14 @@ async function ask(request: object): Promise<boolean> {
   return allowed;
 }
 
-async function fire(callback: 'onLoadStart' | 'onLoadEnd'): Promise<void> {
+async function fire(
+  callback: 'onLoadStart' | 'onLoadEnd' | 'onLoadProgress',
+  fields: object = {},
+): Promise<void> {
   await act(async () => {
-    (webView().props[callback] as (event: object) => void)({ nativeEvent: { url: PAGE } });
+    (webView().props[callback] as (event: object) => void)({
+      nativeEvent: { url: PAGE, ...fields },
+    });
   });
 }
 
@@ -85,7 +118,7 @@ describe('iOS', () => {
     ['a form sent again', ios(PAGE, 'formresubmit')],
     ['a timer of the titled page, to its own URL', ios(PAGE, 'other', 'Movie 550 - demo player')],
     ['a timer of the titled page, to its own site', ios(SAME_SITE, 'other', 'Movie 550')],
-    ['a request to another site', ios(ELSEWHERE, 'other')],
+    ['a timer of the titled page, to another site', ios(ELSEWHERE, 'other', 'Movie 550')],
   ])('before the page has loaded, %s is put to the decision', async (_name, request) => {
     const asked = await showPlayer();
     expect(await ask(ios(PAGE, 'other'))).toBe(true);
@@ -112,6 +145,39 @@ describe('iOS', () => {
     expect(await ask(ios(ELSEWHERE, 'click', '', false))).toBe(true);
     expect(asked.map((request) => request.url)).toEqual([PAGE]);
   });
+
+  // iOS sends no redirect flag: a server redirect and a move of the page by script both come
+  // as kind "other" (RNCWebViewImpl.m, decidePolicyForNavigationAction). Before any sign of a
+  // commit no page stands that could move itself, so such a request, to any site, is taken for
+  // a redirect of the first load: refusing a real one would leave the player blank.
+  test('before any sign of a commit, an untitled request of kind other to any site loads', async () => {
+    const asked = await showPlayer();
+    expect(await ask(ios(PAGE, 'other'))).toBe(true);
+    await fire('onLoadStart');
+    expect(await ask(ios('https://www.embed.example/movie/tmdb/550?server=2', 'other'))).toBe(true);
+    expect(await ask(ios(ELSEWHERE, 'other'))).toBe(true);
+    expect(asked).toEqual([]);
+    // The first progress past the start value is the commit: the next one is decided.
+    await fire('onLoadProgress', { url: ELSEWHERE, progress: 0.5 });
+    expect(await ask(ios(PAGE, 'other'))).toBe(false);
+    expect(asked.map((request) => request.url)).toEqual([PAGE]);
+  });
+
+  test.each([
+    ['a load end', 'onLoadEnd' as const, {}],
+    ['a progress report', 'onLoadProgress' as const, { progress: 0.7 }],
+  ])('%s at another site after the commit puts the page back', async (_name, callback, fields) => {
+    const asked = await showPlayer();
+    expect(await ask(ios(PAGE, 'other'))).toBe(true);
+    await fire('onLoadEnd');
+    const first = webView();
+    // An address of its own site is one the page gave itself: every move elsewhere is asked.
+    await fire(callback, { url: SAME_SITE, ...fields });
+    expect(webView()).toBe(first);
+    await fire(callback, { url: ELSEWHERE, ...fields });
+    expect(asked.map((request) => request.url)).toEqual([ELSEWHERE]);
+    expect(webView()).not.toBe(first);
+  });
 });
 
 describe('Android', () => {
@@ -119,33 +185,49 @@ describe('Android', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
   });
 
-  test('a redirect of the page request loads; one elsewhere is put to the decision', async () => {
+  test('a redirect of the page request, to any site, loads; a request that is none is decided', async () => {
     const asked = await showPlayer();
-    // The view's title is never empty there, so it tells nothing.
-    expect(await ask(android('http://127.0.0.1:8703/movie/tmdb/550/?server=2'))).toBe(true);
+    const redirects = [
+      'http://127.0.0.1:8703/movie/tmdb/550/?server=2',
+      'https://mirror.example/e',
+    ];
+    for (const url of redirects) {
+      expect(await ask(android(url, { document: 0, isRedirect: true }))).toBe(true);
+    }
     expect(asked).toEqual([]);
-    expect(await ask(android(ELSEWHERE))).toBe(false);
-    expect(asked).toEqual([{ url: ELSEWHERE, isMainFrame: true, hasGesture: undefined }]);
+    expect(await ask(android(ELSEWHERE, { document: 0, hasGesture: true }))).toBe(false);
+    expect(asked).toEqual([
+      { url: ELSEWHERE, isMainFrame: true, hasGesture: true, isRedirect: false },
+    ]);
   });
 
-  // Android's load end comes after its commit, or before it for a page that failed (which
-  // commits an error page next): only the load's start tells the commit.
-  test.each<['onLoadStart']>([['onLoadStart']])(
-    'from the page commit (%s) on, even its own URL is put to the decision',
-    async (callback) => {
-      const asked = await showPlayer();
-      await fire(callback);
-      expect(await ask(android(PAGE))).toBe(false);
-      expect(await ask(android(SAME_SITE))).toBe(false);
-      expect(asked.map((request) => request.url)).toEqual([PAGE, SAME_SITE]);
-    },
-  );
-
-  test('an odd-scheme frame, for which Android names no frame, is put to the decision', async () => {
+  // The commit's load start comes through the batched dispatcher, a request straight away:
+  // the number of documents the request carries tells that the page has committed.
+  test('a redirect asked after the commit, before its load start is heard, is decided', async () => {
     const asked = await showPlayer();
-    await fire('onLoadStart');
-    expect(await ask(android('intent://open#Intent;scheme=market;end'))).toBe(false);
-    expect(asked).toHaveLength(1);
+    expect(await ask(android(SAME_SITE, { document: 1, isRedirect: true }))).toBe(false);
+    await fire('onLoadStart', { document: 1, isNewDocument: true, isReload: false });
+    expect(await ask(android(PAGE, { document: 1 }))).toBe(false);
+    expect(asked.map((request) => request.url)).toEqual([SAME_SITE, PAGE]);
+  });
+
+  test('from the page commit (onLoadStart) on, even its own URL is put to the decision', async () => {
+    const asked = await showPlayer();
+    await fire('onLoadStart', { document: 1, isNewDocument: true, isReload: false });
+    expect(await ask(android(PAGE))).toBe(false);
+    expect(await ask(android(SAME_SITE))).toBe(false);
+    expect(asked.map((request) => request.url)).toEqual([PAGE, SAME_SITE]);
+  });
+
+  test.each([
+    ['an odd scheme', 'intent://open#Intent;scheme=market;end', false],
+    ['a data: address', 'data:text/html,<p>frame</p>', true],
+    ['a blob: address', 'blob:http://127.0.0.1:8703/9b1e', true],
+  ])('a frame with %s loads without the decision: %s', async (_name, url, loads) => {
+    const asked = await showPlayer();
+    await fire('onLoadStart', { document: 1, isNewDocument: true, isReload: false });
+    expect(await ask(android(url, { isForMainFrame: false }))).toBe(loads);
+    expect(asked).toEqual(loads ? [] : [expect.objectContaining({ url, isMainFrame: false })]);
   });
 });
 
@@ -176,7 +258,10 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
     'react-native-webview',
   ) as typeof import('../test_utils/web_view_stand_in');
   const REDIRECTED = 'http://127.0.0.1:8703/movie/tmdb/550/?server=2';
+  const TIDIED = 'http://127.0.0.1:8703/movie/550/watch?t=30';
   const AD_PAGE = 'https://ads.example/landing';
+  const AD_NEXT = 'https://ads.example/next';
+  const FILE = 'https://ads.example/file.apk';
 
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', os);
@@ -193,10 +278,10 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
   }
 
   /** The user is on the player page: the view still stands there, or a fresh one loads it. */
-  function onPlayerPage(first: ReturnType<typeof currentWebView>): 'stayed' | 'put back' {
+  function onPlayerPage(first: StandInView, at = REDIRECTED): 'stayed' | 'put back' {
     const shown = currentWebView();
     if (shown === first) {
-      expect(shown.url).toBe(REDIRECTED);
+      expect(shown.url).toBe(at);
       expect(first.stopLoading).not.toHaveBeenCalled();
       return 'stayed';
     }
@@ -205,23 +290,41 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
     return 'put back';
   }
 
-  const moves: ['android' | 'ios', string, PageMove, string, boolean, 'stayed' | 'put back'][] = [
-    ['android', 'a tap on a link elsewhere', 'link', AD_PAGE, false, 'stayed'],
-    ['android', 'a script move to its own site', 'script', SAME_SITE, false, 'stayed'],
-    ['android', 'a form sent by POST, never asked about', 'form-post', AD_PAGE, false, 'put back'],
-    ['android', 'a move in history, never asked about', 'history', SAME_SITE, false, 'put back'],
-    ['android', 'a tap answered past the time-out', 'link', AD_PAGE, true, 'put back'],
-    ['ios', 'a tap on a link elsewhere', 'link', AD_PAGE, false, 'stayed'],
-    ['ios', 'a script move to its own site', 'script', SAME_SITE, false, 'stayed'],
-    ['ios', 'a form sent by POST', 'form-post', AD_PAGE, false, 'stayed'],
-    ['ios', 'a reload', 'reload', PAGE, false, 'stayed'],
-    ['ios', 'a move in history', 'history', SAME_SITE, false, 'stayed'],
+  type Options = Parameters<StandInView['pageNavigates']>[2];
+  const moves: ['android' | 'ios', string, PageMove, string, Options, 'stayed' | 'put back'][] = [
+    ['android', 'a tap on a link elsewhere', 'link', AD_PAGE, {}, 'stayed'],
+    ['android', 'a script move to its own site', 'script', SAME_SITE, {}, 'stayed'],
+    ['android', 'a form sent by POST, never asked about', 'form-post', AD_PAGE, {}, 'put back'],
+    ['android', 'a move in history, never asked about', 'history', SAME_SITE, {}, 'put back'],
+    // The patched library refuses what is left unanswered, as the app would have.
+    ['android', 'a tap answered past the time-out', 'link', AD_PAGE, { late: true }, 'stayed'],
+    [
+      'android',
+      'a tap answered past the time-out, whose answer redirects',
+      'link',
+      AD_PAGE,
+      { late: true, redirects: [AD_NEXT] },
+      'stayed',
+    ],
+    [
+      'android',
+      'a form sent by POST whose answer redirects (only the redirect is asked)',
+      'form-post',
+      AD_PAGE,
+      { redirects: [AD_NEXT] },
+      'stayed',
+    ],
+    ['ios', 'a tap on a link elsewhere', 'link', AD_PAGE, {}, 'stayed'],
+    ['ios', 'a script move to its own site', 'script', SAME_SITE, {}, 'stayed'],
+    ['ios', 'a form sent by POST', 'form-post', AD_PAGE, {}, 'stayed'],
+    ['ios', 'a reload', 'reload', PAGE, {}, 'stayed'],
+    ['ios', 'a move in history', 'history', SAME_SITE, {}, 'stayed'],
   ];
   test.each(moves.filter(([platform]) => platform === os))(
     '%s: %s is announced once and the user stays on the player page',
-    async (_os, _name, move, url, late, outcome) => {
+    async (_os, _name, move, url, options, outcome) => {
       const { asked, view } = await playerShown();
-      await act(async () => view.pageNavigates(url, move, { late }));
+      await act(async () => view.pageNavigates(url, move, options));
       expect(asked).toHaveLength(1);
       expect(asked[0]).toEqual(expect.objectContaining({ isMainFrame: true }));
       expect(onPlayerPage(view)).toBe(outcome);
@@ -231,11 +334,22 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
     },
   );
 
+  test('what the platform tells of a tap reaches the decision', async () => {
+    const { asked, view } = await playerShown();
+    await act(async () => view.pageNavigates(AD_PAGE, 'link'));
+    // Android forwards WebResourceRequest's fields; iOS has the kind of navigation only.
+    expect(asked).toEqual([
+      os === 'android'
+        ? { url: AD_PAGE, isMainFrame: true, hasGesture: true, isRedirect: false }
+        : { url: AD_PAGE, isMainFrame: true, hasGesture: true },
+    ]);
+  });
+
   test.each([
     ['a reload', (view: StandInView) => view.pageNavigates(PAGE, 'reload')],
     [
       'a rewrite of its address to itself',
-      (view: StandInView) => view.pageRewritesAddress(view.url),
+      (view: StandInView) => view.pageRewritesAddress(view.url, 'replaceState'),
     ],
     ['a move to a fragment', (view: StandInView) => view.pageRewritesAddress(`${view.url}#t=30`)],
   ])('%s keeps the player page, and the view', async (name, move) => {
@@ -247,10 +361,56 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
     expect(asked).toHaveLength(os === 'ios' && name === 'a reload' ? 1 : 0);
   });
 
+  test.each<[AddressChange]>([['pushState'], ['replaceState'], ['popstate']])(
+    'an address the page gives itself (%s) keeps the page, unannounced, and it stays guarded',
+    async (change) => {
+      const { asked, view } = await playerShown();
+      await act(async () => view.pageRewritesAddress(TIDIED, change));
+      expect(asked).toEqual([]);
+      expect(onPlayerPage(view, TIDIED)).toBe('stayed');
+      // A form sent from the new address is still refused (Android: put back).
+      await act(async () => view.pageNavigates(AD_PAGE, 'form-post'));
+      expect(asked.map((request) => request.url)).toEqual([AD_PAGE]);
+      expect(currentWebView() === view).toBe(os === 'ios');
+    },
+  );
+
+  test('a page that tidies its address as it starts is kept, not put back again and again', async () => {
+    const asked = await showPlayer();
+    const view = currentWebView();
+    const mounts = mockWebViewMounts.count;
+    await act(async () =>
+      view.loadFirstPage(PAGE, { redirects: [REDIRECTED], rewritesTo: TIDIED }),
+    );
+    expect(asked).toEqual([]);
+    expect(mockWebViewMounts.count).toBe(mounts);
+    expect(onPlayerPage(view, TIDIED)).toBe('stayed');
+    await act(async () => view.pageNavigates(SAME_SITE, 'script'));
+    expect(asked.map((request) => request.url)).toEqual([SAME_SITE]);
+  });
+
+  test('a first load redirected to other sites loads unannounced, and is guarded', async () => {
+    const asked = await showPlayer();
+    const view = currentWebView();
+    const redirects = [
+      'https://www.embed.example/movie/tmdb/550?server=2',
+      'https://mirror.example/e/550',
+    ];
+    await act(async () => view.loadFirstPage(PAGE, { redirects }));
+    expect(asked).toEqual([]);
+    expect(onPlayerPage(view, redirects[1])).toBe('stayed');
+    await act(async () => view.pageNavigates('https://mirror.example/ad', 'script'));
+    expect(asked.map((request) => request.url)).toEqual(['https://mirror.example/ad']);
+    expect(onPlayerPage(view, redirects[1])).toBe('stayed');
+  });
+
   test('a page put back is a fresh view that loads without the decision and is guarded again', async () => {
     const { asked, view } = await playerShown();
-    await act(async () => view.pageRewritesAddress(SAME_SITE));
-    expect(asked.map((request) => request.url)).toEqual([SAME_SITE]);
+    // Android lets a form sent by POST past the decision; on iOS, where every move is asked,
+    // only a report of the page at another site could show it elsewhere.
+    if (os === 'android') await act(async () => view.pageNavigates(AD_PAGE, 'form-post'));
+    else await fire('onLoadEnd', { url: AD_PAGE, navigationType: 'other' });
+    expect(asked.map((request) => request.url)).toEqual([AD_PAGE]);
     const fresh = currentWebView();
     expect(onPlayerPage(view)).toBe('put back');
     await act(async () => fresh.loadFirstPage(PAGE, { redirects: [REDIRECTED] }));
@@ -281,6 +441,36 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
     expect(onPlayerPage(view)).toBe('stayed');
   });
 
+  // Android: the commit's load start reaches JavaScript a frame later than a request the page
+  // makes at once; iOS sends both in their order.
+  test('a script move within a frame of the commit is refused, and the page stays', async () => {
+    const asked = await showPlayer();
+    const view = currentWebView();
+    await act(async () =>
+      view.inOneFrame(() => {
+        view.loadFirstPage(PAGE, { redirects: [REDIRECTED], until: 'commit' });
+        view.pageNavigates(SAME_SITE, 'script');
+      }),
+    );
+    expect(asked.map((request) => request.url)).toEqual([SAME_SITE]);
+    expect(onPlayerPage(view)).toBe('stayed');
+  });
+
+  test('a POST whose page moves on before its commit is heard is announced once', async () => {
+    const { asked, view } = await playerShown();
+    await act(async () =>
+      view.inOneFrame(() => {
+        view.pageNavigates(AD_PAGE, 'form-post', { until: 'commit' });
+        view.pageNavigates(AD_NEXT, 'script');
+        view.pageNavigates('https://ads.example/third', 'script');
+      }),
+    );
+    // Android never asks about the POST: its page's own moves are refused, and the player page
+    // put back. iOS refuses the POST; the moves that follow are the player page's own.
+    expect(asked).toHaveLength(os === 'android' ? 1 : 3);
+    expect(onPlayerPage(view)).toBe(os === 'android' ? 'put back' : 'stayed');
+  });
+
   test.each([
     ['from a tap', true],
     ['from a script allowed to', false],
@@ -294,19 +484,32 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
     expect(onPlayerPage(view)).toBe('stayed');
   });
 
-  test('a file answered to a frame is not downloaded', async () => {
+  test.each([
+    ['a frame', (view: StandInView) => view.frameNavigates(FILE, { answer: 'file' })],
+    [
+      'a form sent by POST',
+      (view: StandInView) => view.pageNavigates(FILE, 'form-post', { answer: 'file' }),
+    ],
+    [
+      'a tap on a link',
+      (view: StandInView) => view.pageNavigates(FILE, 'link', { answer: 'file' }),
+    ],
+  ])('a file answered to %s is not downloaded, and is announced once', async (_name, start) => {
     const { asked, view } = await playerShown();
-    expect(view.frameNavigates('https://ads.example/file.apk')).toBe(true);
-    await act(async () => view.answersWithFile('https://ads.example/file.apk'));
+    await act(async () => {
+      start(view);
+    });
     expect(mockWebViewWorld.downloadsStarted).toEqual([]);
-    // iOS hands the file over and it is announced; Android drops it unseen.
-    expect(asked).toHaveLength(os === 'ios' ? 1 : 0);
+    expect(asked.map((request) => request.url)).toEqual([FILE]);
+    expect(onPlayerPage(view)).toBe('stayed');
   });
 
   test.each([
     'intent://open#Intent;scheme=market;end',
     'itms-apps://apps.example/app/id1',
     'tel:+15550100',
+    'mailto:ads@example.com',
+    'market://details?id=ads.example',
   ])('an address of another app (%s) is refused, by frame or by the page', async (url) => {
     const { asked, view } = await playerShown();
     let allowed = true;
@@ -320,11 +523,50 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
     expect(onPlayerPage(view)).toBe('stayed');
   });
 
-  test('frames with web addresses load freely', async () => {
+  test('the top page sent to about:blank is refused and announced', async () => {
     const { asked, view } = await playerShown();
-    expect(view.frameNavigates('http://127.0.0.1:8703/frame/movie/550')).toBe(true);
-    expect(view.frameNavigates('https://cdn.example/video')).toBe(true);
+    await act(async () => view.pageNavigates('about:blank', 'script'));
+    expect(asked.map((request) => request.url)).toEqual(['about:blank']);
+    expect(onPlayerPage(view)).toBe('stayed');
+  });
+
+  test.each([
+    'http://127.0.0.1:8703/frame/movie/550',
+    'https://cdn.example/video',
+    'data:text/html,<p>ad</p>',
+    'blob:http://127.0.0.1:8703/6f1c2a',
+    'about:blank',
+  ])('a frame at %s loads freely', async (url) => {
+    const { asked, view } = await playerShown();
+    expect(view.frameNavigates(url)).toBe(true);
     expect(asked).toEqual([]);
+  });
+
+  // iOS names a frame the top when it loads the top page's own address (RNCWebViewImpl.m,
+  // decidePolicyForNavigationAction: isTopFrame compares the URL with mainDocumentURL), so such
+  // a frame is refused as a move of the page; Android does not ask about it.
+  test("a frame loading the page's own address", async () => {
+    const { asked, view } = await playerShown();
+    let allowed = true;
+    await act(async () => {
+      allowed = view.frameNavigates(REDIRECTED);
+    });
+    expect(allowed).toBe(os === 'android');
+    expect(asked).toHaveLength(os === 'android' ? 0 : 1);
+    expect(onPlayerPage(view)).toBe('stayed');
+  });
+});
+
+test('the installed library carries the patch the player relies on', () => {
+  const { mockWebViewWorld } = jest.requireMock(
+    'react-native-webview',
+  ) as typeof import('../test_utils/web_view_stand_in');
+  expect(mockWebViewWorld.android).toEqual({
+    downloadsRefused: true,
+    downloadsReported: true,
+    requestFields: true,
+    historyFields: true,
+    unansweredRefused: true,
   });
 });
 

@@ -1,23 +1,50 @@
 // The stand-in of react-native-webview 13.16 in jest (jest.setup.ts puts it in the library's
 // place). It draws a View carrying the props it was given, and it plays the library's part as
-// its sources show it, for the platform a test runs as (Platform.OS):
-// - Android (android/src/main/java/com/reactnativecommunity/webview): RNCWebViewClient asks
-//   onShouldStartLoadWithRequest only from shouldOverrideUrlLoading, which the system calls for
-//   the page's GET navigations and redirects, not for the view's own first request, not for a form
-//   sent by POST, a reload or a move in history, and for frames only with odd schemes; it waits
-//   250 ms for the answer and then lets the request through. The load's start is reported from
-//   doUpdateVisitedHistory (the commit) and its end from onPageFinished. RNCWebChromeClient's
-//   onCreateWindow makes a second WebView for every window request, one that reports
-//   onOpenWindow when onOpenWindow is given and otherwise hands the address to the system; with
-//   setSupportMultipleWindows off the system makes no window and loads the request in the view
-//   itself. RNCWebViewManagerImpl starts every download with the system's download manager
-//   (unless the app's patch of it is installed) and tells the JavaScript side nothing.
-// - iOS (apple/RNCWebViewImpl.m): every navigation of the page and of its frames is asked about,
-//   the first request too, and the answer is awaited as long as it takes; an allowed top request
-//   reports its start at once, before any byte has come. The progress starts at 0.1 and rises
-//   with the answer's bytes; the end is reported from didFinishNavigation. With onOpenWindow
-//   given, a window request is cancelled and reported, and no view is made. With onFileDownload
-//   given, an answer that is a file is cancelled and reported.
+// its sources show it, for the platform a test runs as (Platform.OS), with the fields and in the
+// order in which they reach JavaScript:
+// - Android (android/src/main/java/com/reactnativecommunity/webview):
+//   - RNCWebViewClient.shouldOverrideUrlLoading calls JavaScript directly (through
+//     RNCWebView.dispatchDirectShouldStartLoadWithRequest) and holds the UI thread for up to
+//     SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms) for the answer. The system asks it about the
+//     page's GET navigations and their redirects, and about frames only for schemes other than
+//     http(s); not about the view's own first request, a form sent by POST, a reload or a move in
+//     history. Every other event goes through the batched event dispatcher
+//     (UIManagerHelper.getEventDispatcherForReactTag(...).dispatchEvent), which delivers it on
+//     the next frame: after any direct call of the same frame. The stand-in holds them back the
+//     same way, until the end of the step a test plays (or of inOneFrame).
+//   - The load's start is reported from doUpdateVisitedHistory: for each commit of a top
+//     document, and for each address the page gives itself within its document (the History
+//     API, a fragment). Its end comes from onPageFinished, the progress from
+//     RNCWebChromeClient.onProgressChanged (its own fields, the view's getUrl()), an error answer
+//     of the top page from onReceivedHttpError (before its commit), a failed load from
+//     onReceivedError as a load's end and then an error.
+//   - The app's patch (patches/) adds what the platform knows to these events: every event made
+//     by createWebViewEvent carries the number of top documents committed so far ("document"); a
+//     request carries WebResourceRequest's isForMainFrame, isRedirect and hasGesture; the
+//     history update says whether it commits a new document (an onPageStarted came since the last
+//     one; Android's WebViewClient calls onPageStarted once for each main-frame document and not
+//     for a move within one) and isReload; a request left unanswered past the wait is refused
+//     unless the app would let it through (a redirect of the first load, a frame); a download
+//     the page starts is not started but put to the app as a request with isDownload, whose
+//     answer nothing waits for. Each of these is read from the installed sources, so the
+//     stand-in plays the library as it is installed.
+//   - RNCWebChromeClient.onCreateWindow makes a second WebView for every window request, one
+//     that reports onOpenWindow when onOpenWindow is given and otherwise hands the address to
+//     the system; with setSupportMultipleWindows off the system makes no window and loads the
+//     request in the view itself. Unpatched, RNCWebViewManagerImpl starts every download with
+//     the system's download manager and tells JavaScript nothing.
+// - iOS (apple/RNCWebViewImpl.m, its events cut to the fields of apple/RNCWebView.mm's structs,
+//   the new architecture being the only one): decidePolicyForNavigationAction asks about every
+//   navigation of the page and of its frames, the first request and its redirects too, and waits
+//   for the answer as long as it takes; isTopFrame is whether the request's URL equals its
+//   mainDocumentURL, so a frame loading the top page's own address counts as the top. An allowed
+//   top request reports its start at once, before any byte has come. The progress starts at 0.1
+//   and rises with the answer's bytes; the end is reported from didFinishNavigation, and also
+//   from the history script the library injects (resetupScripts) for each pushState and
+//   replaceState ("other") and popstate ("backforward"): RNCWebView.mm turns a missing kind into
+//   "other", so both ends look alike. With onOpenWindow given, a window request is cancelled and
+//   reported, and no view is made. With onFileDownload given, an answer that is a file (to the
+//   page or to a frame) is cancelled and reported (decidePolicyForNavigationResponse).
 // - Both (src/WebViewShared.tsx): an address whose origin is not on originWhitelist is handed to
 //   the system (Linking) and refused without asking.
 import {
@@ -32,10 +59,14 @@ import {
 import { Platform, View } from 'react-native';
 
 type Props = Record<string, unknown>;
-type Handler = (event: { nativeEvent: Record<string, unknown> }) => unknown;
+type Fields = Record<string, unknown>;
+type Handler = (event: { nativeEvent: Fields }) => unknown;
 
 /** How the page moves its top page. */
 export type PageMove = 'link' | 'script' | 'form-post' | 'reload' | 'history';
+
+/** How the page gives itself another address within its document. */
+export type AddressChange = 'pushState' | 'replaceState' | 'popstate';
 
 const IOS_KINDS: Record<PageMove, string> = {
   link: 'click',
@@ -45,17 +76,35 @@ const IOS_KINDS: Record<PageMove, string> = {
   history: 'backforward',
 };
 
-// Read once from the installed library: whether its Android download handling is patched out.
-function androidDownloadsRefused(): boolean {
+/** What the installed Android sources do, where the app's patch changes it. */
+function readAndroidLibrary() {
   const fs = jest.requireActual<typeof import('fs')>('fs');
   const path = jest.requireActual<typeof import('path')>('path');
-  const source = path.join(
+  const dir = path.join(
     path.dirname(require.resolve('react-native-webview/package.json')),
-    'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+    'android/src/main/java/com/reactnativecommunity/webview',
   );
-  return /if \(DOWNLOADS_REFUSED\) \{\s*Log\.w\(TAG, "Download refused"\)\s*return@DownloadListener/.test(
-    fs.readFileSync(source, 'utf8'),
+  const read = (file: string) => fs.readFileSync(path.join(dir, file), 'utf8');
+  const client = read('RNCWebViewClient.java');
+  const manager = read('RNCWebViewManagerImpl.kt');
+  const refusesDownloads = /if \(DOWNLOADS_REFUSED\) \{\s*Log\.w\(TAG, "Download refused"\)/.test(
+    manager,
   );
+  return {
+    downloadsRefused: refusesDownloads,
+    downloadsReported:
+      refusesDownloads &&
+      /getRNCWebViewClient\(\)\?\.reportRefusedDownload\(webView, url\)/.test(manager) &&
+      /event\.putBoolean\("isDownload", true\)/.test(client),
+    requestFields:
+      /event\.putBoolean\("isRedirect", request\.isRedirect\(\)\)/.test(client) &&
+      /event\.putBoolean\("hasGesture", request\.hasGesture\(\)\)/.test(client) &&
+      /event\.putBoolean\("isForMainFrame", request\.isForMainFrame\(\)\)/.test(client),
+    historyFields:
+      /event\.putBoolean\("isNewDocument", isNewDocument\)/.test(client) &&
+      /event\.putInt\("document", mDocumentsCommitted\)/.test(client),
+    unansweredRefused: /return refusedWhenUnanswered\(request\);/.test(client),
+  };
 }
 
 /** What the stand-in has done outside any view, for tests to read. */
@@ -66,7 +115,7 @@ export const mockWebViewWorld = {
   windowsMade: 0,
   /** Downloads handed to the system's download manager (Android). */
   downloadsStarted: [] as string[],
-  androidDownloadsRefused: androidDownloadsRefused(),
+  android: readAndroidLibrary(),
   reset(): void {
     this.openedElsewhere = [];
     this.windowsMade = 0;
@@ -100,13 +149,27 @@ function passesWhitelist(whitelist: unknown, url: string): boolean {
   return patterns.some((pattern) => pattern.test(originOf(url)));
 }
 
+/** What Android's WebResourceRequest tells of a request. */
+type AndroidRequest = { isForMainFrame: boolean; isRedirect: boolean; hasGesture: boolean };
+
+/** The request of a navigation: its kind (iOS) and what Android knows of it. */
+type Asked = { kind: string; top: boolean; redirect: boolean; gesture: boolean };
+
 export class StandInView {
   props: Props = {};
-  /** The address of the top page's last commit. */
+  /** The address of the top page: its last commit, or the last it gave itself. */
   url = '';
   title = '';
   private history: string[] = [];
   private lock = 0;
+  /** Android's events of the batched dispatcher not yet delivered; steps under way. */
+  private batch: [string, Fields][] = [];
+  private depth = 0;
+  /** Android, patched RNCWebViewClient: an onPageStarted since the last history update. */
+  private pageStarted = false;
+  /** Android, patched RNCWebViewClient: top documents committed. */
+  private documents = 0;
+  private progressValue = 0;
   readonly stopLoading = jest.fn();
   readonly reload = jest.fn();
   readonly goBack = jest.fn();
@@ -121,69 +184,200 @@ export class StandInView {
     return Platform.OS === 'android';
   }
 
-  private fire(name: string, fields: Record<string, unknown>): unknown {
+  private get library() {
+    return mockWebViewWorld.android;
+  }
+
+  /**
+   * Plays `steps` as what happens within one frame: Android's batched events of all of them
+   * arrive after it, in their order, after every direct call made in it.
+   */
+  inOneFrame(steps: () => void): void {
+    this.depth += 1;
+    try {
+      steps();
+    } finally {
+      this.depth -= 1;
+    }
+    if (this.depth === 0) this.deliver();
+  }
+
+  private deliver(): void {
+    while (this.batch.length > 0) {
+      const [name, fields] = this.batch.shift()!;
+      this.fire(name, fields);
+    }
+  }
+
+  private fire(name: string, fields: Fields): unknown {
     const handler = this.props[name] as Handler | undefined;
     return handler?.({ nativeEvent: fields });
   }
 
-  private base(): Record<string, unknown> {
+  /** An event of the batched dispatcher on Android; iOS sends its events in their order. */
+  private dispatch(name: string, fields: Fields): void {
+    if (this.android) this.batch.push([name, fields]);
+    else this.fire(name, fields);
+  }
+
+  /** The library's fields of the top page (Android: createWebViewEvent; iOS: baseEvent). */
+  private base(url = this.url): Fields {
+    if (this.android) {
+      return {
+        target: 1,
+        url,
+        loading: this.progressValue !== 1,
+        // Android's getTitle() is the address until a page names itself.
+        title: this.title || this.url,
+        canGoBack: this.history.length > 1,
+        canGoForward: false,
+        ...(this.library.historyFields ? { document: this.documents } : {}),
+      };
+    }
     return {
-      url: this.url,
-      // Android's getTitle() is the address until a page names itself.
-      title: this.android ? this.title || this.url : this.title,
-      loading: true,
+      url,
+      lockIdentifier: 0,
+      title: this.title,
+      loading: this.progressValue !== 1,
       canGoBack: this.history.length > 1,
       canGoForward: false,
     };
   }
 
+  /** iOS: the fields of a load's start or end (RNCWebView.mm's structs). */
+  private iosNavigation(url: string, kind: string): Fields {
+    return { ...this.base(url), navigationType: kind, mainDocumentURL: '' };
+  }
+
+  /** What the patched Android library puts into a request's event. */
+  private androidRequest({ isForMainFrame, isRedirect, hasGesture }: AndroidRequest): Fields {
+    return this.library.requestFields ? { isForMainFrame, isRedirect, hasGesture } : {};
+  }
+
   /**
    * Asks the app about a request; true when it goes ahead. `late`: the answer comes after
-   * Android's 250 ms, which lets the request through whatever the answer (iOS waits for it).
+   * Android's 250 ms, and the library goes by its own default (iOS waits for the answer).
    */
-  private ask(url: string, fields: Record<string, unknown>, late = false): boolean {
+  private ask(url: string, asked: Asked, late = false): boolean {
     this.lock += 1;
     if (!passesWhitelist(this.props.originWhitelist, url)) {
       mockWebViewWorld.openedElsewhere.push(url);
       return false;
     }
     const decide = this.props.onShouldStartLoadWithRequest as
-      ((request: Record<string, unknown>) => boolean) | undefined;
+      ((request: Fields) => boolean) | undefined;
+    const android = {
+      isForMainFrame: asked.top,
+      isRedirect: asked.redirect,
+      hasGesture: asked.gesture,
+    };
     const event = this.android
-      ? { ...this.base(), url, lockIdentifier: this.lock }
-      : { ...this.base(), url, mainDocumentURL: url, ...fields, lockIdentifier: this.lock };
+      ? { ...this.base(url), ...this.androidRequest(android), lockIdentifier: this.lock }
+      : {
+          ...this.base(url),
+          navigationType: asked.kind,
+          isTopFrame: asked.top,
+          mainDocumentURL: asked.top ? url : this.url,
+          lockIdentifier: this.lock,
+        };
     const answer = decide === undefined ? true : decide(event);
-    if (this.android && late) return true;
+    if (this.android && late) return this.unanswered(android);
     return answer;
   }
 
-  private commit(url: string): void {
+  /** Android's answer to a request left unanswered: RNCWebViewClient.shouldOverrideUrlLoading. */
+  private unanswered({ isForMainFrame, isRedirect }: AndroidRequest): boolean {
+    if (!this.library.unansweredRefused) return true;
+    return !isForMainFrame || (isRedirect && this.documents === 0);
+  }
+
+  /** The top page commits a new document at `url`. */
+  private commit(url: string, { reload = false }: { reload?: boolean } = {}): void {
     this.url = url;
     this.title = '';
     this.history.push(url);
-    if (this.android) this.fire('onLoadStart', this.base());
+    if (this.android) {
+      this.pageStarted = true;
+      this.historyUpdate(reload);
+    }
+  }
+
+  /** Android's doUpdateVisitedHistory, reported as a load's start. */
+  private historyUpdate(isReload: boolean): void {
+    const isNewDocument = this.pageStarted;
+    this.pageStarted = false;
+    if (isNewDocument) this.documents += 1;
+    const fields = this.library.historyFields ? { isNewDocument, isReload } : {};
+    this.dispatch('onLoadStart', { ...this.base(), ...fields });
   }
 
   private progress(progress: number): void {
-    this.fire('onLoadProgress', { ...this.base(), progress });
+    this.progressValue = progress;
+    const fields = this.android
+      ? {
+          target: 1,
+          title: this.title || this.url,
+          url: this.url,
+          canGoBack: this.history.length > 1,
+          canGoForward: false,
+          progress,
+        }
+      : { ...this.base(), progress };
+    this.dispatch('onLoadProgress', fields);
   }
 
   private finish(title: string): void {
     this.title = title;
+    this.progressValue = 1;
     // The library's wrapper reports the end as onLoad, then onLoadEnd.
-    const fields = { ...this.base(), loading: false };
-    this.fire('onLoad', fields);
-    this.fire('onLoadEnd', fields);
+    const fields = this.android ? this.base() : this.iosNavigation(this.url, 'other');
+    this.dispatch('onLoad', fields);
+    this.dispatch('onLoadEnd', fields);
   }
 
   /** iOS reports the start of an allowed top request at once. */
   private startedOnIos(url: string, navigationType: string): void {
-    if (!this.android) this.fire('onLoadStart', { ...this.base(), url, navigationType });
+    if (!this.android) this.fire('onLoadStart', this.iosNavigation(url, navigationType));
+  }
+
+  private httpError(url: string, status: number): void {
+    this.dispatch('onHttpError', { ...this.base(url), statusCode: status, description: '' });
+  }
+
+  /** An answer that is a file, to the top page or to a frame. */
+  private download(url: string): void {
+    if (!this.android) {
+      if (this.props.onFileDownload !== undefined) {
+        this.fire('onFileDownload', { downloadUrl: url });
+      }
+      return;
+    }
+    if (!this.library.downloadsRefused) {
+      mockWebViewWorld.downloadsStarted.push(url);
+      return;
+    }
+    if (!this.library.downloadsReported) return;
+    // Patched RNCWebViewClient.reportRefusedDownload: a direct call whose lock is already gone.
+    this.lock += 1;
+    const decide = this.props.onShouldStartLoadWithRequest as
+      ((request: Fields) => boolean) | undefined;
+    decide?.({ ...this.base(url), isDownload: true, lockIdentifier: this.lock });
+  }
+
+  /** Follows the redirects of an allowed top request; false when one is refused. */
+  private redirectsAllowed(redirects: string[]): boolean {
+    for (const redirect of redirects) {
+      const asked = { kind: 'other', top: true, redirect: true, gesture: false };
+      if (!this.ask(redirect, asked)) return false;
+      this.startedOnIos(redirect, 'other');
+    }
+    return true;
   }
 
   /**
-   * The view loads its first page, `url`, through `redirects`. `until: 'commit'` stops once the
-   * page has come in and before it has finished (its title is not known yet).
+   * The view loads its first page, `url`, through `redirects` (to any site). `until: 'commit'`
+   * stops once the page has come in and before it has finished (its title is not known yet).
+   * `rewritesTo`: the page gives itself that address (replaceState) as it starts.
    */
   loadFirstPage(
     url: string,
@@ -191,34 +385,32 @@ export class StandInView {
       redirects = [],
       until = 'finish',
       status = 200,
-    }: { redirects?: string[]; until?: 'commit' | 'finish'; status?: number } = {},
+      rewritesTo,
+    }: {
+      redirects?: string[];
+      until?: 'commit' | 'finish';
+      status?: number;
+      rewritesTo?: string;
+    } = {},
   ): void {
-    if (!this.android) {
-      if (!this.ask(url, { navigationType: 'other', isTopFrame: true, hasTargetFrame: true })) {
-        return;
+    this.inOneFrame(() => {
+      if (!this.android) {
+        if (!this.ask(url, { kind: 'other', top: true, redirect: false, gesture: false })) {
+          return;
+        }
+        this.startedOnIos(url, 'other');
       }
-      this.startedOnIos(url, 'other');
-    }
-    this.fire('onLoadProgress', { ...this.base(), url, progress: 0.1 });
-    let target = url;
-    for (const redirect of redirects) {
-      const fields = { navigationType: 'other', isTopFrame: true, hasTargetFrame: true };
-      if (!this.ask(redirect, fields)) return;
-      this.startedOnIos(redirect, 'other');
-      target = redirect;
-    }
-    // Both report an error answer of the top page when its headers come, before the commit.
-    if (status >= 400) {
-      this.fire('onHttpError', {
-        ...this.base(),
-        url: target,
-        statusCode: status,
-        description: '',
-      });
-    }
-    this.commit(target);
-    this.progress(0.5);
-    if (until === 'finish') this.finish('Player');
+      this.url = this.url || url;
+      this.progress(0.1);
+      if (!this.redirectsAllowed(redirects)) return;
+      const target = redirects.length > 0 ? redirects[redirects.length - 1] : url;
+      // Both report an error answer of the top page when its headers come, before the commit.
+      if (status >= 400) this.httpError(target, status);
+      this.commit(target);
+      this.progress(0.5);
+      if (rewritesTo !== undefined) this.rewrite(rewritesTo, 'replaceState');
+      if (until === 'finish') this.finish('Player');
+    });
   }
 
   /**
@@ -227,46 +419,91 @@ export class StandInView {
    * the library reports as an error and a load's end, with nothing committed.
    */
   failFirstLoad(url: string): void {
-    if (!this.android) {
-      if (!this.ask(url, { navigationType: 'other', isTopFrame: true, hasTargetFrame: true })) {
-        return;
+    this.inOneFrame(() => {
+      if (!this.android) {
+        if (!this.ask(url, { kind: 'other', top: true, redirect: false, gesture: false })) {
+          return;
+        }
+        this.startedOnIos(url, 'other');
       }
-      this.startedOnIos(url, 'other');
-    }
-    const failure = { ...this.base(), url, loading: false, code: -2, description: 'offline' };
-    this.fire('onError', failure);
-    this.fire('onLoadEnd', failure);
-    if (this.android) this.commit(url);
-  }
-
-  /** The page moves its top page to `url` (a reload stays where it is). */
-  pageNavigates(url: string, move: PageMove, { late = false }: { late?: boolean } = {}): void {
-    const target = move === 'reload' ? this.url : url;
-    const asked = this.android ? move === 'link' || move === 'script' : true;
-    if (asked) {
-      const fields = { navigationType: IOS_KINDS[move], isTopFrame: true, hasTargetFrame: true };
-      if (!this.ask(target, fields, late)) return;
-      this.startedOnIos(target, IOS_KINDS[move]);
-    }
-    this.commit(target);
-    this.progress(0.5);
-    this.finish('Elsewhere');
+      const failure = { ...this.base(url), loading: false, code: -2, description: 'offline' };
+      if (this.android) {
+        this.dispatch('onLoad', failure);
+        this.dispatch('onLoadEnd', failure);
+        this.dispatch('onError', failure);
+        this.dispatch('onLoadEnd', failure);
+        this.commit(url);
+      } else {
+        this.fire('onError', failure);
+        this.fire('onLoadEnd', failure);
+      }
+    });
   }
 
   /**
-   * The page gives itself another address with the history API, without loading anything:
-   * Android reports it as a load's start (doUpdateVisitedHistory), iOS through the library's
-   * history script as a load's end.
+   * The page moves its top page to `url` (a reload stays where it is), through `redirects`.
+   * `late`: the app's answer comes past Android's wait. `answer: 'file'`: the answer is a file,
+   * so nothing commits. `until: 'commit'` stops before the new page has finished.
    */
-  pageRewritesAddress(url: string): void {
+  pageNavigates(
+    url: string,
+    move: PageMove,
+    {
+      late = false,
+      redirects = [],
+      answer = 'page',
+      until = 'finish',
+    }: {
+      late?: boolean;
+      redirects?: string[];
+      answer?: 'page' | 'file';
+      until?: 'commit' | 'finish';
+    } = {},
+  ): void {
+    this.inOneFrame(() => {
+      const target = move === 'reload' ? this.url : url;
+      const asked = this.android ? move === 'link' || move === 'script' : true;
+      if (asked) {
+        const fields = {
+          kind: IOS_KINDS[move],
+          top: true,
+          redirect: false,
+          gesture: move === 'link',
+        };
+        if (!this.ask(target, fields, late)) return;
+        this.startedOnIos(target, IOS_KINDS[move]);
+      }
+      if (!this.redirectsAllowed(redirects)) return;
+      const landing = redirects.length > 0 ? redirects[redirects.length - 1] : target;
+      if (answer === 'file') {
+        this.download(landing);
+        return;
+      }
+      this.commit(landing, { reload: move === 'reload' });
+      this.progress(0.5);
+      if (until === 'finish') this.finish('Elsewhere');
+    });
+  }
+
+  private rewrite(url: string, change: AddressChange): void {
     this.url = url;
     if (this.android) {
-      this.fire('onLoadStart', this.base());
+      this.historyUpdate(false);
       return;
     }
-    const fields = { ...this.base(), loading: false, navigationType: 'other' };
+    // The library's history script (main frame only) posts after a timer of 0 ms.
+    const fields = this.iosNavigation(url, change === 'popstate' ? 'backforward' : 'other');
     this.fire('onLoad', fields);
     this.fire('onLoadEnd', fields);
+  }
+
+  /**
+   * The page gives itself another address within its document, without loading anything:
+   * Android reports it as a load's start (doUpdateVisitedHistory, with no onPageStarted before
+   * it), iOS through the library's history script as a load's end.
+   */
+  pageRewritesAddress(url: string, change: AddressChange = 'pushState'): void {
+    this.inOneFrame(() => this.rewrite(url, change));
   }
 
   /** The page asks for a new window at `url`, from a tap unless `gesture` is false. */
@@ -274,41 +511,52 @@ export class StandInView {
     // Without a tap, windows open only where the page may open them by itself.
     if (!gesture && this.props.javaScriptCanOpenWindowsAutomatically !== true) return;
     const reported = this.props.onOpenWindow !== undefined;
-    if (this.android) {
-      if (this.props.setSupportMultipleWindows === false) {
-        this.pageNavigates(url, 'link');
+    this.inOneFrame(() => {
+      if (this.android) {
+        if (this.props.setSupportMultipleWindows === false) {
+          this.pageNavigates(url, gesture ? 'link' : 'script');
+          return;
+        }
+        mockWebViewWorld.windowsMade += 1;
+        if (reported) this.dispatch('onOpenWindow', { targetUrl: url });
+        else mockWebViewWorld.openedElsewhere.push(url);
         return;
       }
-      mockWebViewWorld.windowsMade += 1;
-      if (reported) this.fire('onOpenWindow', { targetUrl: url });
-      else mockWebViewWorld.openedElsewhere.push(url);
-      return;
-    }
-    if (reported) {
-      this.fire('onOpenWindow', { targetUrl: url });
-      return;
-    }
-    const fields = { navigationType: 'click', isTopFrame: true, hasTargetFrame: false };
-    if (this.ask(url, fields)) this.pageNavigates(url, 'script');
+      if (reported) {
+        this.fire('onOpenWindow', { targetUrl: url });
+        return;
+      }
+      if (this.ask(url, { kind: 'click', top: true, redirect: false, gesture: true })) {
+        this.pageNavigates(url, 'script');
+      }
+    });
   }
 
-  /** A frame of the page navigates to `url`; true when it goes ahead. */
-  frameNavigates(url: string): boolean {
-    if (this.android) {
-      // Frames are asked about only for odd schemes, and not said to be frames.
-      if (/^https?:/i.test(url)) return true;
-      return this.ask(url, {});
-    }
-    return this.ask(url, { navigationType: 'other', isTopFrame: false, hasTargetFrame: true });
+  /**
+   * A frame of the page navigates to `url` (data: and blob: frames are ones the page builds for
+   * itself); true when it goes ahead. `answer: 'file'`: its answer is a file.
+   */
+  frameNavigates(url: string, { answer = 'page' }: { answer?: 'page' | 'file' } = {}): boolean {
+    let allowed = true;
+    this.inOneFrame(() => {
+      if (this.android) {
+        // Frames are asked about only for schemes other than http(s).
+        if (!/^https?:/i.test(url)) {
+          allowed = this.ask(url, { kind: 'other', top: false, redirect: false, gesture: false });
+        }
+      } else {
+        // RNCWebViewImpl.m: isTopFrame is whether the URL equals the top page's own.
+        const top = url === this.url;
+        allowed = this.ask(url, { kind: 'other', top, redirect: false, gesture: false });
+      }
+      if (allowed && answer === 'file') this.download(url);
+    });
+    return allowed;
   }
 
   /** A request of the page or of a frame that was let through answers with a file. */
   answersWithFile(url: string): void {
-    if (this.android) {
-      if (!mockWebViewWorld.androidDownloadsRefused) mockWebViewWorld.downloadsStarted.push(url);
-      return;
-    }
-    if (this.props.onFileDownload !== undefined) this.fire('onFileDownload', { downloadUrl: url });
+    this.inOneFrame(() => this.download(url));
   }
 }
 

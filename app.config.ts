@@ -187,6 +187,71 @@ export function isDevelopmentBuild(env: BuildEnv): boolean {
   return env.APP_VARIANT === 'development';
 }
 
+// expo-dev-client's scheme for the slug "vistora" (plugin/build/getDefaultScheme.js) and the
+// Bonjour service and usage text of expo-dev-launcher (plugin/build/withDevLauncher.js,
+// `withLocalNetworkPermission`).
+const DEV_CLIENT_SCHEME = 'exp+vistora';
+const DEV_CLIENT_BONJOUR_SERVICE = '_expo._tcp';
+const DEV_LAUNCHER_USAGE_MARK = 'Expo Dev Launcher';
+
+type InfoPlistEntries = Record<string, unknown>;
+
+/** iOS: the Info.plist without the development client's scheme, Bonjour service and usage text. */
+export function withoutDevClientInfoPlist(plist: InfoPlistEntries): InfoPlistEntries {
+  const result = { ...plist };
+  const services = (result.NSBonjourServices ?? []) as string[];
+  const others = services.filter(
+    (service) => service.replace(/\.$/, '') !== DEV_CLIENT_BONJOUR_SERVICE,
+  );
+  if (others.length > 0) result.NSBonjourServices = others;
+  else delete result.NSBonjourServices;
+  const usage = result.NSLocalNetworkUsageDescription;
+  if (typeof usage === 'string' && usage.includes(DEV_LAUNCHER_USAGE_MARK)) {
+    delete result.NSLocalNetworkUsageDescription;
+  }
+  const types = (result.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[];
+  const kept = types
+    .map((type) => ({
+      ...type,
+      CFBundleURLSchemes: (type.CFBundleURLSchemes ?? []).filter((s) => s !== DEV_CLIENT_SCHEME),
+    }))
+    .filter((type) => type.CFBundleURLSchemes.length > 0);
+  if (result.CFBundleURLTypes !== undefined) result.CFBundleURLTypes = kept;
+  return result;
+}
+
+/** Android: the manifest without the development client's link scheme. */
+export function withoutDevClientManifest(
+  manifest: AndroidConfig.Manifest.AndroidManifest,
+): AndroidConfig.Manifest.AndroidManifest {
+  for (const application of manifest.manifest.application ?? []) {
+    for (const activity of application.activity ?? []) {
+      for (const filter of activity['intent-filter'] ?? []) {
+        if (filter.data === undefined) continue;
+        filter.data = filter.data.filter((data) => data.$['android:scheme'] !== DEV_CLIENT_SCHEME);
+      }
+    }
+  }
+  return manifest;
+}
+
+/**
+ * Every build with expo-dev-client installed gets its plugins: a prebuild applies them of itself
+ * (@expo/prebuild-config, `withLegacyExpoPlugins`, after the app's own plugins). So any other
+ * build takes their entries out again; these modifiers run after theirs.
+ */
+const withoutDevelopmentClient: ConfigPlugin = (config) =>
+  withInfoPlist(
+    withAndroidManifest(config, (mod) => {
+      mod.modResults = withoutDevClientManifest(mod.modResults);
+      return mod;
+    }),
+    (mod) => {
+      mod.modResults = withoutDevClientInfoPlist(mod.modResults) as typeof mod.modResults;
+      return mod;
+    },
+  );
+
 /** The app's configuration for the given build environment. */
 export function vistoraConfig(config: Partial<ExpoConfig>, env: BuildEnv): ExpoConfig {
   const appIds = { android: readAdsAppId('android', env), ios: readAdsAppId('ios', env) };
@@ -202,46 +267,50 @@ export function vistoraConfig(config: Partial<ExpoConfig>, env: BuildEnv): ExpoC
     },
   ];
   const noAppIds = 'problem' in appIds.android && 'problem' in appIds.ios;
+  const development = isDevelopmentBuild(env);
+  const withDevelopmentEntries: ConfigPlugin = development ? (c) => c : withoutDevelopmentClient;
   return withAppIdsChecked(
-    withLeftToRight({
-      ...config,
-      name: 'Vistora',
-      slug: 'vistora',
-      version: '1.0.0',
-      orientation: 'default',
-      userInterfaceStyle: 'light',
-      backgroundColor: '#ffffff',
-      scheme: 'vistora',
-      android: {
-        package: APP_ID,
-        blockedPermissions: [...BLOCKED_PERMISSIONS],
-      },
-      ios: {
-        bundleIdentifier: APP_ID,
-        supportsTablet: true,
-        // English only: the system lays out an app in the direction of the language it runs in.
-        infoPlist: {
-          CFBundleDevelopmentRegion: 'en',
-          CFBundleLocalizations: ['en'],
-        },
-      },
-      web: {
-        bundler: 'metro',
-        output: 'single',
+    withDevelopmentEntries(
+      withLeftToRight({
+        ...config,
         name: 'Vistora',
-        shortName: 'Vistora',
-        lang: 'en-US',
+        slug: 'vistora',
+        version: '1.0.0',
+        orientation: 'default',
+        userInterfaceStyle: 'light',
         backgroundColor: '#ffffff',
-        themeColor: '#ffffff',
-      },
-      plugins: [
-        // A build without either app ID (a browser build with a catalogue key) leaves the
-        // library's plugin out: it would only warn that the phones lack their IDs.
-        ...(noAppIds ? [] : [adsPlugin]),
-        ['expo-build-properties', { android: { extraProguardRules: CONSENT_KEEP_RULE } }],
-        ...(isDevelopmentBuild(env) ? ['expo-dev-client'] : []),
-      ],
-    }),
+        scheme: 'vistora',
+        android: {
+          package: APP_ID,
+          blockedPermissions: [...BLOCKED_PERMISSIONS],
+        },
+        ios: {
+          bundleIdentifier: APP_ID,
+          supportsTablet: true,
+          // English only: the system lays out an app in the direction of the language it runs in.
+          infoPlist: {
+            CFBundleDevelopmentRegion: 'en',
+            CFBundleLocalizations: ['en'],
+          },
+        },
+        web: {
+          bundler: 'metro',
+          output: 'single',
+          name: 'Vistora',
+          shortName: 'Vistora',
+          lang: 'en-US',
+          backgroundColor: '#ffffff',
+          themeColor: '#ffffff',
+        },
+        plugins: [
+          // A build without either app ID (a browser build with a catalogue key) leaves the
+          // library's plugin out: it would only warn that the phones lack their IDs.
+          ...(noAppIds ? [] : [adsPlugin]),
+          ['expo-build-properties', { android: { extraProguardRules: CONSENT_KEEP_RULE } }],
+          ...(development ? ['expo-dev-client'] : []),
+        ],
+      }),
+    ),
     appIds,
   );
 }

@@ -17,6 +17,8 @@ import appConfig, {
   readAdsAppId,
   SAMPLE_APP_IDS,
   vistoraConfig,
+  withoutDevClientInfoPlist,
+  withoutDevClientManifest,
 } from '../app.config';
 import { isDemoBuild as settingsIsDemoBuild } from './core/settings_rules';
 
@@ -304,5 +306,71 @@ describe('what a store build asks for and carries', () => {
       ]);
     }
     expect(Object.keys(eas.build)).toEqual(['development', 'preview', 'production']);
+  });
+});
+
+describe("the development client's entries leave every other build", () => {
+  const LAUNCHER_TEXT =
+    'Expo Dev Launcher uses the local network to discover and connect to development servers running on your computer.';
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'all of them',
+      {
+        NSBonjourServices: ['_expo._tcp'],
+        NSLocalNetworkUsageDescription: LAUNCHER_TEXT,
+        CFBundleURLTypes: [
+          { CFBundleURLSchemes: ['vistora', 'com.vistora.app'] },
+          { CFBundleURLSchemes: ['exp+vistora'] },
+        ],
+      },
+      { CFBundleURLTypes: [{ CFBundleURLSchemes: ['vistora', 'com.vistora.app'] }] },
+    ],
+    [
+      "only the development client's: other services and a text of the app's own stay",
+      {
+        NSBonjourServices: ['_expo._tcp.', '_other._tcp'],
+        NSLocalNetworkUsageDescription: 'Finds the TV on this network.',
+      },
+      {
+        NSBonjourServices: ['_other._tcp'],
+        NSLocalNetworkUsageDescription: 'Finds the TV on this network.',
+      },
+    ],
+    ['nothing to take out', { UIStatusBarStyle: 'dark' }, { UIStatusBarStyle: 'dark' }],
+  ])('iOS: %s', (_, plist, expected) => {
+    expect(withoutDevClientInfoPlist(plist)).toEqual(expected);
+  });
+
+  test('Android: the exp+vistora link scheme goes, the app scheme stays', () => {
+    const manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        application: [
+          {
+            $: { 'android:name': '.MainApplication' },
+            activity: [
+              {
+                $: { 'android:name': '.MainActivity' },
+                'intent-filter': [
+                  { action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }] },
+                  {
+                    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+                    data: [
+                      { $: { 'android:scheme': 'vistora' } },
+                      { $: { 'android:scheme': 'exp+vistora' } },
+                    ],
+                  },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    } as unknown as AndroidConfig.Manifest.AndroidManifest;
+    const filters =
+      withoutDevClientManifest(manifest).manifest.application![0].activity![0]['intent-filter']!;
+    expect(filters[1].data).toEqual([{ $: { 'android:scheme': 'vistora' } }]);
+    expect(filters[0]).not.toHaveProperty('data');
   });
 });

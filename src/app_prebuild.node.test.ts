@@ -1,0 +1,196 @@
+// What the phones' builds carry, read from the native projects that `expo prebuild` makes of the
+// app's config in a temporary copy of the project (the template and plugins from node_modules; no
+// network): the permissions asked for, the app IDs, SKAdNetwork, the development client's entries.
+import { spawn } from 'node:child_process';
+import { cp, mkdir, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import plist from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { CONSENT_KEEP_RULE, parseSkAdNetworkIds, SAMPLE_APP_IDS } from '../app.config';
+
+const root = join(__dirname, '..');
+const KEY = '0123456789abcdef0123456789abcdef';
+const ANDROID_ID = 'ca-app-pub-1234567890123456~1234567890';
+const IOS_ID = 'ca-app-pub-1234567890123456~0987654321';
+const MALFORMED_ID = 'ca-app-pub-1234567890~123';
+
+type Prebuild = { dir: string; status: number | null; output: string };
+
+let top = '';
+
+/** A copy of what a prebuild reads: the config, its data file, package.json, node_modules. */
+async function projectCopy(name: string): Promise<string> {
+  const dir = join(top, name);
+  await mkdir(join(dir, 'config'), { recursive: true });
+  for (const file of ['app.config.ts', 'package.json', join('config', 'skadnetwork-ids.txt')]) {
+    await cp(join(root, file), join(dir, file));
+  }
+  await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** Runs the prebuild with exactly these build variables (none of the developer's own). */
+async function prebuild(name: string, variables: Record<string, string>): Promise<Prebuild> {
+  const dir = await projectCopy(name);
+  const env: Record<string, string | undefined> = {};
+  for (const [variable, value] of Object.entries(process.env)) {
+    if (!/^(EXPO_PUBLIC_|GOOGLE_MOBILE_ADS_|APP_VARIANT$)/.test(variable)) env[variable] = value;
+  }
+  Object.assign(env, variables, { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'prebuild', '--no-install'], {
+      cwd: dir,
+      env: env as NodeJS.ProcessEnv,
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ dir, status, output }));
+  });
+}
+
+function built(run: Prebuild): Prebuild {
+  if (run.status !== 0) throw new Error(`prebuild failed (${run.status}):\n${run.output}`);
+  return run;
+}
+
+async function manifestOf(run: Prebuild) {
+  const path = join(built(run).dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path);
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map((entry) => ({
+    name: entry.$['android:name'],
+    removed: (entry.$ as Record<string, string>)['tools:node'] === 'remove',
+  }));
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const metaData = Object.fromEntries(
+    (application['meta-data'] ?? []).map((item) => [
+      item.$['android:name'],
+      item.$['android:value'],
+    ]),
+  );
+  return { text: await readFile(path, 'utf8'), permissions, metaData };
+}
+
+async function infoPlistOf(run: Prebuild): Promise<Record<string, unknown>> {
+  const text = await readFile(join(built(run).dir, 'ios', 'Vistora', 'Info.plist'), 'utf8');
+  return plist.parse(text) as Record<string, unknown>;
+}
+
+function urlSchemes(info: Record<string, unknown>): string[] {
+  const types = (info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[];
+  return types.flatMap((type) => type.CFBundleURLSchemes ?? []);
+}
+
+let store: Prebuild;
+let development: Prebuild;
+let unnamed: Prebuild;
+let malformed: Prebuild;
+
+beforeAll(async () => {
+  top = await mkdtemp(join(tmpdir(), 'vistora-prebuild-'));
+  [store, development, unnamed, malformed] = await Promise.all([
+    prebuild('store', {
+      EXPO_PUBLIC_CATALOGUE_API_KEY: KEY,
+      GOOGLE_MOBILE_ADS_ANDROID_APP_ID: ANDROID_ID,
+      GOOGLE_MOBILE_ADS_IOS_APP_ID: IOS_ID,
+    }),
+    prebuild('development', { APP_VARIANT: 'development' }),
+    prebuild('unnamed', { EXPO_PUBLIC_CATALOGUE_API_KEY: KEY }),
+    prebuild('malformed', {
+      EXPO_PUBLIC_CATALOGUE_API_KEY: KEY,
+      GOOGLE_MOBILE_ADS_ANDROID_APP_ID: MALFORMED_ID,
+      GOOGLE_MOBILE_ADS_IOS_APP_ID: IOS_ID,
+    }),
+  ]);
+}, 180_000);
+
+afterAll(async () => {
+  if (top !== '') await rm(top, { recursive: true, force: true });
+});
+
+describe('a store build', () => {
+  test('asks only for the network; the template permissions it does not use are removed', async () => {
+    const { permissions } = await manifestOf(store);
+    expect(permissions.filter((p) => !p.removed).map((p) => p.name)).toEqual([
+      'android.permission.INTERNET',
+    ]);
+    // Removed in the merged manifest too, whichever library asks for them.
+    expect(
+      permissions
+        .filter((p) => p.removed)
+        .map((p) => p.name)
+        .sort(),
+    ).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  test('carries its own app IDs and delays app measurement until the SDK starts', async () => {
+    const { metaData } = await manifestOf(store);
+    expect(metaData['com.google.android.gms.ads.APPLICATION_ID']).toBe(ANDROID_ID);
+    expect(metaData['com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT']).toBe('true');
+    const info = await infoPlistOf(store);
+    expect(info.GADApplicationIdentifier).toBe(IOS_ID);
+    expect(info.GADDelayAppMeasurementInit).toBe(true);
+  });
+
+  test("lists Google's SKAdNetwork identifiers and asks for no tracking", async () => {
+    const ids = parseSkAdNetworkIds(
+      await readFile(join(root, 'config', 'skadnetwork-ids.txt'), 'utf8'),
+    );
+    const info = await infoPlistOf(store);
+    expect(info.SKAdNetworkItems).toEqual(ids.map((id) => ({ SKAdNetworkIdentifier: id })));
+    expect(info).not.toHaveProperty('NSUserTrackingUsageDescription');
+  });
+
+  test("has none of the development client's entries", async () => {
+    const info = await infoPlistOf(store);
+    expect(info).not.toHaveProperty('NSBonjourServices');
+    expect(info).not.toHaveProperty('NSLocalNetworkUsageDescription');
+    expect(urlSchemes(info)).toEqual(['vistora', 'com.vistora.app']);
+    expect((await manifestOf(store)).text).not.toContain('exp+vistora');
+  });
+
+  test("keeps the consent SDK's classes when its code is shrunk", async () => {
+    const rules = await readFile(join(store.dir, 'android', 'app', 'proguard-rules.pro'), 'utf8');
+    expect(rules).toContain(CONSENT_KEEP_RULE);
+  });
+});
+
+test("a development build has the development client's entries, and a demo build the sample IDs", async () => {
+  const info = await infoPlistOf(development);
+  expect(info.NSBonjourServices).toEqual(['_expo._tcp']);
+  expect(info.NSLocalNetworkUsageDescription).toEqual(expect.any(String));
+  expect(urlSchemes(info)).toContain('exp+vistora');
+  expect(info.GADApplicationIdentifier).toBe(SAMPLE_APP_IDS.ios);
+  const manifest = await manifestOf(development);
+  expect(manifest.text).toContain('android:scheme="exp+vistora"');
+  expect(manifest.metaData['com.google.android.gms.ads.APPLICATION_ID']).toBe(
+    SAMPLE_APP_IDS.android,
+  );
+});
+
+test.each([
+  [
+    'without app IDs',
+    () => unnamed,
+    /GOOGLE_MOBILE_ADS_ANDROID_APP_ID is not set: .*ca-app-pub-<16 digits>~<10 digits>/,
+  ],
+  [
+    'with a malformed app ID',
+    () => malformed,
+    /GOOGLE_MOBILE_ADS_ANDROID_APP_ID is malformed: .*ca-app-pub-<16 digits>~<10 digits>/,
+  ],
+])('a configured build %s is refused, by name and form, with no value shown', (_, run, message) => {
+  const { status, output } = run();
+  expect(status).not.toBe(0);
+  expect(output).toMatch(message);
+  for (const value of [KEY, MALFORMED_ID, IOS_ID]) expect(output).not.toContain(value);
+});

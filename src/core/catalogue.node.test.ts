@@ -220,7 +220,7 @@ describe('against the local catalogue service', () => {
   test('a page past the last one but within 500 hands over no entries', async () => {
     const handOver = jest.fn();
     await pagedGridQuery(http, catalogueUrl.getUpcomingMovies(local, 400), handOver);
-    expect(handOver).toHaveBeenCalledWith([]);
+    expect(handOver).toHaveBeenCalledWith([], expect.objectContaining({ page: 400, results: [] }));
   });
 
   test('a paged grid hands over the entries of the page it asked for', async () => {
@@ -314,7 +314,10 @@ describe('answers that are not what the rule reads', () => {
     const s = await serving(200, '{"results":[{"id":1},7,null,"x",[2],{"id":2}]}');
     const handOver = jest.fn();
     await pagedGridQuery(http, catalogueUrl.getFeaturedMovies(s, 1), handOver);
-    expect(handOver).toHaveBeenCalledWith([{ id: 1 }, { id: 2 }]);
+    // The entries left as they are, beside the whole answer.
+    expect(handOver).toHaveBeenCalledWith([{ id: 1 }, { id: 2 }], {
+      results: [{ id: 1 }, 7, null, 'x', [2], { id: 2 }],
+    });
   });
 
   test('top-rated logs the body of a failed answer, then fails', async () => {

@@ -27,6 +27,7 @@ import { errorHandler } from '../screens/movie/view/detail_text';
 import { MovieScreen } from '../screens/movie/view/moviescreen';
 import { SearchScreen } from '../screens/search_screen/view/search_screen';
 import { TVShowScreen } from '../screens/tvshow/view/tv_showscreen';
+import { listEndsWith } from '../screens/paged_grid/list_end';
 import { PopularTvShows } from '../screens/upcoming_tv_shows/upcoming_tv_shows';
 import { listAnswer, movieEntries, showEntries } from '../test_utils/catalogue_entries';
 import { renderScreen } from '../test_utils/render_screen';
@@ -139,13 +140,18 @@ describe.each(FAULT_NAMES)('%s', (fault: FaultName) => {
     await renderWith(ui, http);
     await end(http.requests[0], given);
     const expected = expectedOf(given, true);
-    // The grid's spinner is its loading cell, which stays last for the life of the screen.
-    expect(screen.getByTestId('grid-loading-cell')).toBeOnTheScreen();
+    // The grid's spinner is its loading cell, which stays last until an answer ends the list
+    // (as a page 1 of 1 does).
+    const ends =
+      'answer' in expected &&
+      listEndsWith(1, expected.answer, objectsOf(expected.answer['results']));
+    if (ends) expect(screen.queryByTestId('grid-loading-cell')).toBeNull();
+    else expect(screen.getByTestId('grid-loading-cell')).toBeOnTheScreen();
     if ('answer' in expected) {
       expect(screen.getAllByTestId('grid-cell')).toHaveLength(
         objectsOf(expected.answer['results']).length,
       );
-      expect(http.urls).toHaveLength(2);
+      expect(http.urls).toHaveLength(ends ? 1 : 2);
     } else {
       expect(screen.queryAllByTestId('grid-cell')).toHaveLength(0);
       expect(http.urls).toHaveLength(1);

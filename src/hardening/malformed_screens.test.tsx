@@ -21,6 +21,7 @@ import { HomePage } from '../screens/home/view/homepage';
 import { makeHarness, renderDetail } from '../screens/movie/view/detail_test_harness';
 import { errorHandler } from '../screens/movie/view/detail_text';
 import { MovieScreen } from '../screens/movie/view/moviescreen';
+import { listEndsWith } from '../screens/paged_grid/list_end';
 import { SearchScreen } from '../screens/search_screen/view/search_screen';
 import { TrendingMovies } from '../screens/trending_movies/trending_movies';
 import { TVShowScreen } from '../screens/tvshow/view/tv_showscreen';
@@ -171,15 +172,19 @@ describe.each([
         expect(http.urls).toHaveLength(1);
         await end(http.requests[0], given);
         const expected = expectedOf(given, true);
-        expect(screen.getByTestId('grid-loading-cell')).toBeOnTheScreen();
         if (!('answer' in expected)) {
+          expect(screen.getByTestId('grid-loading-cell')).toBeOnTheScreen();
           expect(screen.queryAllByTestId('grid-cell')).toHaveLength(0);
           expect(http.urls).toHaveLength(1);
         } else {
           const entries = objectsOf(expected.answer['results']);
           expect(screen.queryAllByTestId('grid-cell')).toHaveLength(entries.length);
-          // The loading cell is built with the first page: it asks for page 2 when there are entries.
-          expect(http.urls).toHaveLength(entries.length > 0 ? 2 : 1);
+          // An answer with no entries, or whose paging fields say it is the last page, ends the
+          // list: the loading cell goes. Else it is built with the first page and asks for page 2.
+          const ends = listEndsWith(1, expected.answer, entries);
+          if (ends) expect(screen.queryByTestId('grid-loading-cell')).toBeNull();
+          else expect(screen.getByTestId('grid-loading-cell')).toBeOnTheScreen();
+          expect(http.urls).toHaveLength(ends ? 1 : 2);
           if (hasMarker(expected.answer, 'Marker cell')) {
             await fireEvent.press(screen.getAllByRole('button', { name: 'Marker cell' })[0]);
             const opensShow = kind === 'tv' || query === 'getPopularTvShows';

@@ -33,7 +33,9 @@ import { kib, markdownTable, median, medianAndSpread, mib, quantile, Row } from 
 import {
   countsEqual,
   countsText,
+  gridEndRow,
   measureGrid,
+  measureGridEnd,
   measureHome,
   measureScrollFloor,
   measureStartUp,
@@ -235,6 +237,8 @@ async function measureInBrowser(
       speed: options.speed,
       timeLimitMs: 600_000,
     });
+    say(`a grid scrolled to the end of its list (${loadText()})`);
+    const gridEnd = await measureGridEnd(bench);
     say(`the same scroll on a static page (${loadText()})`);
     const floor = await measureScrollFloor(bench, { gestures: 40, speed: options.speed });
     say(`done (${loadText()})`);
@@ -307,6 +311,7 @@ async function measureInBrowser(
         goal: '',
       },
     ];
+    rows.push(gridEndRow(gridEnd));
     for (const visit of visits) {
       const total = Object.values(visit.measured).reduce((a, b) => a + b, 0);
       const expectedTotal = Object.values(visit.expected).reduce((a, b) => a + b, 0);

@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import type { CatalogueStaging } from '../services/catalogue/catalogue_service';
+import type { Row } from './bench_stats';
 import {
   nowPlayingMovies,
   showById,
@@ -405,6 +406,76 @@ export async function measureScrollFloor(
   } finally {
     await context.close();
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// A grid scrolled to the end of its list
+
+export type GridEndRun = {
+  /** The pages of the list, as the catalogue's first answer gives them. */
+  pages: number;
+  /** Catalogue requests for the list, from page 1 until the screen was left. */
+  requests: number;
+  /** Whether the loading cell had gone at the end, the grid ending with its last entry. */
+  ended: boolean;
+};
+
+/**
+ * The upcoming tab, as the local catalogue has it (a list of a few pages), scrolled to its end
+ * again and again until its loading cell goes, and then some more, with its ad loaded meanwhile
+ * (a render of the page). The list's pages answer after 60 ms, as over a phone's network, so a
+ * render can ask for one more page while the last is on its way.
+ */
+export async function measureGridEnd(bench: WebBench): Promise<GridEndRun> {
+  const asked: string[] = [];
+  bench.staging.answerDelayMs = (query) => (query.startsWith('/movie/upcoming') ? 60 : 0);
+  bench.staging.onRequest = (query) => {
+    if (query.startsWith('/movie/upcoming')) asked.push(query);
+  };
+  const { context, page } = await freshPage(bench);
+  try {
+    const firstPage = page.waitForResponse((response) =>
+      new URL(response.url()).pathname.endsWith('/movie/upcoming'),
+    );
+    await page.goto(bench.appOrigin + '/');
+    await page.getByRole('tab', { name: 'Upcoming Movies', exact: true }).click();
+    const answer = (await (await firstPage).json()) as { total_pages?: unknown };
+    const pages = typeof answer.total_pages === 'number' ? answer.total_pages : NaN;
+    await page.getByRole('button', { name: upcomingMovies[0].title, exact: true }).waitFor();
+    const grid = page.getByTestId('paged-grid');
+    const loadingCell = grid.getByTestId('grid-loading-cell');
+    const toEnd = () =>
+      grid.evaluate((node) => {
+        node.scrollTop = node.scrollHeight;
+      });
+    // Until the loading cell goes (bounded: a grid that never ends is cut off after 20 s).
+    const started = Date.now();
+    while ((await loadingCell.count()) > 0 && Date.now() - started < 20_000) {
+      await toEnd();
+      await page.waitForTimeout(250);
+    }
+    // And on at the end a while, as a user who keeps pulling there would.
+    for (let pull = 0; pull < 8; pull++) {
+      await toEnd();
+      await page.waitForTimeout(250);
+    }
+    await page.waitForTimeout(1000);
+    return { pages, requests: asked.length, ended: (await loadingCell.count()) === 0 };
+  } finally {
+    bench.staging.answerDelayMs = undefined;
+    bench.staging.onRequest = undefined;
+    await context.close();
+  }
+}
+
+/** The table's row for it: at most one request more than the list has pages, and an end. */
+export function gridEndRow(run: GridEndRun): Row {
+  return {
+    figure: `grid: catalogue requests, scrolled to the end of a list of ${run.pages} pages`,
+    vistora: `${run.requests}${run.ended ? '' : ' (the loading cell stayed)'}`,
+    goal: `≤ ${run.pages + 1} (N + 1)`,
+    met: run.ended && run.requests <= run.pages + 1,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

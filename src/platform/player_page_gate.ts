@@ -92,10 +92,6 @@ export class PlayerPageGate {
     return this.retired;
   }
 
-  get hasCommitted(): boolean {
-    return this.committed;
-  }
-
   /**
    * Whether a request the view asks about loads at once, goes to the decision, or is refused
    * as part of an attempt already announced. Before the player page has committed, its own
@@ -117,6 +113,10 @@ export class PlayerPageGate {
     }
     // A download never loads: the library has not started it, and the user is told.
     if (request.isDownload === true) return 'decide';
+    // iOS cannot tell a frame that loads the top page's own address from a move of the top
+    // page: isTopFrame is whether the request's URL equals its mainDocumentURL (RNCWebViewImpl.m,
+    // decidePolicyForNavigationAction, line 1348). Such a frame is taken for the top page and
+    // put to the decision: the page itself stays where it is.
     const frame = android ? request.isForMainFrame === false : request.isTopFrame === false;
     // The video lives in a frame: web addresses, and the frames a page builds, load freely.
     if (frame) return FRAME_SCHEMES.test(request.url) ? 'load' : 'decide';
@@ -150,12 +150,14 @@ export class PlayerPageGate {
   /**
    * Android's history update: reported for each commit of a top document, and for each address
    * the page gives itself within its document (pushState, replaceState, a fragment, a move in
-   * history within it). The patch numbers the documents, so a move within one keeps its number. The
-   * first is the player page's commit; a move within its document is the page's own. A new
+   * history within it). The patch numbers the documents, so a move within one keeps its
+   * number. The first is the player page's commit; a move within its document is the page's
+   * own. A new
    * document at the player page's own address (a reload, a form sent to itself) leaves the user
-   * where they were; Android asks about neither (shouldOverrideUrlLoading is not called for
-   * them), so it is kept unannounced rather than put back again and again. A new document
-   * elsewhere is a navigation that got past the decision.
+   * where they were; Android asks about neither (RNCWebViewClient.shouldOverrideUrlLoading is not
+   * called for them), so it cannot be refused beforehand, and it is kept unannounced rather than
+   * put back, which would load the same address again. A new document elsewhere is a navigation
+   * that got past the decision.
    */
   historyUpdate(update: HistoryUpdate): PageVerdict {
     if (this.retired) return 'kept';
@@ -186,10 +188,13 @@ export class PlayerPageGate {
    * it comes before the commit, that the player page has committed. iOS asks about every move
    * of the top page (RNCWebViewImpl.m, decidePolicyForNavigationAction) and only the first
    * load's are let through, so a later address of the page's own site is one it gave itself
-   * with the History API. iOS cannot tell its history script's report of such an address from
-   * didFinishNavigation's (RNCWebView.mm turns a missing kind into "other", as the script sends
-   * for pushState and replaceState), so the address alone decides: the player page is kept at
-   * any address of its site. An address on another site cannot come from the History API.
+   * with the History API. iOS cannot tell the library's history script's report of such an
+   * address (RNCWebViewImpl.m, resetupScripts, line 1851, and
+   * userContentController:didReceiveScriptMessage:, lines 778-783, a load's end of kind "other")
+   * from didFinishNavigation's at an address the page has just rewritten (RNCWebView.mm,
+   * stringToOnLoadingFinishNavigationTypeEnum, line 39, turns the missing kind into "other"), so
+   * the address alone decides: the player page is kept at any address of its site. An address
+   * on another site cannot come from the History API.
    */
   pageEvent(url: string | undefined, commits: boolean): PageVerdict {
     if (this.retired) return 'kept';
@@ -221,6 +226,14 @@ export class PlayerPageGate {
     this.pageUrl = url;
   }
 
+  // Android says exactly which requests are server redirects (the patch forwards
+  // WebResourceRequest.isRedirect()). iOS cannot tell a server redirect of the first request from
+  // a move the page makes by script: both come as kind "other" with no redirect flag
+  // (RNCWebViewImpl.m, decidePolicyForNavigationAction, lines 1342 and 1396-1401). Before any
+  // sign of a commit (a title, the first progress past the start value, an error answer, a
+  // load's end) an untitled "other" request, to any site, is taken for a redirect: a page can
+  // move itself only once its document has come in, which WebKit reports as progress first, and
+  // refusing a real redirect would leave the player blank.
   private mayBeFirstLoad(request: AskedRequest): boolean {
     if (this.platform === 'android') return request.isRedirect === true;
     const kind = request.navigationType;

@@ -352,13 +352,33 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
       (view: StandInView) => view.pageRewritesAddress(view.url, 'replaceState'),
     ],
     ['a move to a fragment', (view: StandInView) => view.pageRewritesAddress(`${view.url}#t=30`)],
+    [
+      'a form sent by POST to its own address',
+      (view: StandInView) => view.pageNavigates(view.url, 'form-post'),
+    ],
   ])('%s keeps the player page, and the view', async (name, move) => {
     const { asked, view } = await playerShown();
     await act(async () => move(view));
     expect(currentWebView()).toBe(view);
     expect(view.stopLoading).not.toHaveBeenCalled();
-    // iOS asks about a reload, and it is refused like any navigation; Android does not ask.
-    expect(asked).toHaveLength(os === 'ios' && name === 'a reload' ? 1 : 0);
+    // iOS asks about a reload and a form, refused like any navigation; Android asks about
+    // neither, and they leave the page at its own address.
+    const askedOnIos = name === 'a reload' || name.startsWith('a form');
+    expect(asked).toHaveLength(os === 'ios' && askedOnIos ? 1 : 0);
+  });
+
+  test('a move the page makes as it reloads itself is refused once, and the page stays', async () => {
+    const { asked, view } = await playerShown();
+    await act(async () =>
+      view.inOneFrame(() => {
+        view.pageNavigates(PAGE, 'reload', { until: 'commit' });
+        view.pageNavigates(AD_PAGE, 'script');
+      }),
+    );
+    expect(asked.map((request) => request.url)).toEqual(
+      os === 'ios' ? [REDIRECTED, AD_PAGE] : [AD_PAGE],
+    );
+    expect(onPlayerPage(view)).toBe('stayed');
   });
 
   test.each<[AddressChange]>([['pushState'], ['replaceState'], ['popstate']])(

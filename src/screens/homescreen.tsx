@@ -3,6 +3,7 @@ import { ComponentProps, ComponentType, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PrivacyOptionsEntry } from '../core/ads/privacy_options';
 import { MaterialIcons } from '../core/material_icons';
 import { BlackText } from '../core/utils';
 import { onBackAction } from '../platform/back_action';
@@ -57,6 +58,8 @@ export function HomeScreen() {
         <View style={[styles.topBar, { paddingTop: insets.top }]} accessibilityRole="header">
           <View style={styles.topBarContent}>
             <BlackText text="Vistora" />
+            {/* Where the consent for ads says so, the user reopens its choices here. */}
+            <PrivacyOptionsEntry style={styles.privacyOptions} />
           </View>
         </View>
       )}
@@ -104,6 +107,13 @@ const styles = StyleSheet.create({
   topBarContent: {
     height: 56,
     alignItems: 'center',
+    justifyContent: 'center',
+  },
+  privacyOptions: {
+    position: 'absolute',
+    right: 16,
+    top: 0,
+    bottom: 0,
     justifyContent: 'center',
   },
   body: {

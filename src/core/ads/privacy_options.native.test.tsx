@@ -1,8 +1,17 @@
 // The control that reopens the privacy options: there only while the consent state requires it.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { renderScreen } from '../../test_utils/render_screen';
 import { AdConsent, type ConsentApi, type ConsentInfo } from './ad_consent';
 import { PRIVACY_OPTIONS_LABEL, PrivacyOptionsControl } from './privacy_options.native';
+
+// The tab pages stand aside: only the shell's top bar is looked at.
+jest.mock('../../screens/home/view/homepage', () => ({ HomePage: () => null }));
+jest.mock('../../screens/search_screen/view/search_screen', () => ({ SearchScreen: () => null }));
+jest.mock('../../screens/upcomming_movies/upcoming_movies', () => ({ UpcomingMovies: () => null }));
+jest.mock('../../screens/upcoming_tv_shows/upcoming_tv_shows', () => ({
+  PopularTvShows: () => null,
+}));
 
 const state = (privacy: string): ConsentInfo => ({
   canRequestAds: true,
@@ -47,4 +56,38 @@ test.each(['NOT_REQUIRED', 'UNKNOWN'])('%s: no control, no room taken', async (p
   const view = await render(<PrivacyOptionsControl consent={consent} />);
   await started(consent);
   expect(view.toJSON()).toBeNull();
+});
+
+describe("in the tab shell's top bar", () => {
+  test("the app's consent puts the control beside the title once it requires privacy options", async () => {
+    const { AdsConsent } = jest.requireMock<typeof import('react-native-google-mobile-ads')>(
+      'react-native-google-mobile-ads',
+    );
+    const required = {
+      status: 'OBTAINED',
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: 'REQUIRED',
+      isConsentFormAvailable: true,
+    } as Awaited<ReturnType<typeof AdsConsent.getConsentInfo>>;
+    jest.mocked(AdsConsent.getConsentInfo).mockResolvedValueOnce(required);
+    const { HomeScreen } = jest.requireActual<typeof import('../../screens/homescreen')>(
+      '../../screens/homescreen',
+    );
+    const { adConsent } = jest.requireActual<typeof import('./ad_service_adapter.native')>(
+      './ad_service_adapter.native',
+    );
+    await renderScreen(<HomeScreen />);
+    expect(screen.getByText('Vistora')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: PRIVACY_OPTIONS_LABEL })).toBeNull();
+
+    await started(adConsent);
+    // Beside the title, in the bar's row.
+    const title = screen.getByText('Vistora');
+    const control = screen.getByRole('button', { name: PRIVACY_OPTIONS_LABEL });
+    expect(control.parent).toBe(title.parent);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: PRIVACY_OPTIONS_LABEL }));
+    });
+    expect(AdsConsent.showPrivacyOptionsForm).toHaveBeenCalledTimes(1);
+  });
 });

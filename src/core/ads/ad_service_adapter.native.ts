@@ -8,10 +8,11 @@ import type { AdService } from './ad_service';
 import { createGoogleAdService, startGoogleAds } from './google_ad_service.native';
 
 /**
- * Settles once the app is in the foreground. React Native reports "active" once the Activity
- * has resumed (AppStateModule.kt, from ReactContext.onHostResume, which also sets the current
- * Activity), and the consent module refuses every call made without one
- * (ReactNativeGoogleMobileAdsConsentModule.java, "null-activity").
+ * Settles once the app is in the foreground. On Android React Native reports "active" once the
+ * Activity has resumed (AppStateModule.kt, from ReactContext.onHostResume, which also sets the
+ * current Activity), and the consent module refuses every call made without one
+ * (ReactNativeGoogleMobileAdsConsentModule.java, "null-activity"); on iOS when the application
+ * has become active (RCTAppState.mm), with a window to show the form over.
  */
 export function whenAppActive(): Promise<void> {
   if (AppState.currentState === 'active') return Promise.resolve();

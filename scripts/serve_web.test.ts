@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { decoded, rawRequest } from '../services/raw_http';
 import { startWebServer } from './serve_web';
 
 let top: string;
@@ -116,4 +117,100 @@ test('a server needs a build to start from', async () => {
   const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-empty-'));
   await expect(startWebServer(empty, 0)).rejects.toThrow(/No browser build/);
   fs.rmSync(empty, { recursive: true });
+});
+
+describe('caching and compression, as a static host serves a build', () => {
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
+  const FONT = `/assets/src/core/fonts/material_icons.${HASH}.ttf`;
+  const PAGE = `<!doctype html><title>Vistora</title>${'<!-- room -->'.repeat(40)}`;
+  const scriptText =
+    'console.log("a bundle that is long enough to be worth compressing");\n'.repeat(60);
+  const picture = Buffer.concat([
+    Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'),
+    Buffer.alloc(4000, 7),
+  ]);
+
+  function write(pathname: string, content: string | Buffer) {
+    fs.mkdirSync(path.dirname(path.join(dir, pathname)), { recursive: true });
+    fs.writeFileSync(path.join(dir, pathname), content);
+  }
+
+  beforeEach(() => {
+    write('/index.html', PAGE);
+    write(SCRIPT, scriptText);
+    write(FONT, Buffer.alloc(3000, 1));
+    write('/metadata.json', JSON.stringify({ version: 0, pad: 'x'.repeat(400) }));
+    write(`/assets/poster.${HASH}.png`, picture);
+  });
+
+  test.each([
+    ['the page', '/', 'no-cache'],
+    ["a page's own address", '/movie/550', 'no-cache'],
+    ['a hashed script', SCRIPT, 'public, max-age=31536000, immutable'],
+    ['a hashed font', FONT, 'public, max-age=31536000, immutable'],
+    ['a hashed picture', `/assets/poster.${HASH}.png`, 'public, max-age=31536000, immutable'],
+    ['a file without a hash', '/metadata.json', 'no-cache'],
+    // A name that looks hashed but has no file behind it is the page, and the page is never kept.
+    ['a missing hashed script', `/_expo/static/js/web/index-${'f'.repeat(32)}.js`, 'no-cache'],
+    ['a hash outside the build folders', `/index-${HASH}.js`, 'no-cache'],
+  ])('%s is kept by caches as %j', async (_what, pathname, cacheControl) => {
+    const answer = await rawRequest(web.origin + pathname, 'gzip, deflate, br');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test.each([
+    ['a script', SCRIPT, 'text/javascript'],
+    ['a font', FONT, 'font/ttf'],
+    ['the page', '/featured', 'text/html'],
+  ])('%s comes in brotli, gzip or as it is, as the browser asks', async (_what, pathname, type) => {
+    const plain = await rawRequest(web.origin + pathname, null);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      // Twice: the second answer comes from the kept compressed copy.
+      for (let time = 0; time < 2; time++) {
+        const answer = await rawRequest(web.origin + pathname, accept);
+        expect(answer.status).toBe(200);
+        expect(answer.headers['content-type']).toContain(type);
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(answer.headers.vary).toBe('Accept-Encoding');
+        expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+        expect(decoded(answer).equals(plain.body)).toBe(true);
+        if (encoding !== undefined) expect(answer.body.length).toBeLessThan(plain.body.length / 2);
+      }
+    }
+  });
+
+  test('a picture is sent as it is: PNG is compressed already', async () => {
+    const answer = await rawRequest(`${web.origin}/assets/poster.${HASH}.png`, 'gzip, br');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+    expect(answer.body.equals(picture)).toBe(true);
+  });
+
+  test('a file rebuilt under the same name is compressed anew', async () => {
+    expect(decoded(await rawRequest(web.origin + '/metadata.json', 'br')).toString()).toContain(
+      '"version":0',
+    );
+    write('/metadata.json', JSON.stringify({ version: 1, pad: 'y'.repeat(900) }));
+    const answer = await rawRequest(web.origin + '/metadata.json', 'br');
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(decoded(answer).toString()).toContain('"version":1');
+  });
+
+  test('a HEAD request gets the compressed answer’s headers and no body', async () => {
+    const head = await rawRequest(web.origin + SCRIPT, 'br', 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(head.headers['content-length'])).toBeGreaterThan(0);
+    expect(Number(head.headers['content-length'])).toBeLessThan(scriptText.length / 2);
+    expect(head.body.length).toBe(0);
+  });
 });

@@ -2,11 +2,17 @@
 // that a page's own address (/movie/550, /featured, …) survives a reload. No request ends the
 // process: a file that is missing or cannot be read (a build being replaced, a broken link, no
 // permission) is answered with an error status, and the server goes on.
-import { FileHandle, open, stat } from 'node:fs/promises';
+//
+// As a static host or CDN does: files whose name carries the bundler's content hash never change
+// under that name, so browsers may keep them for a year without asking; everything else (the
+// page, unhashed files) is checked every time. Text, scripts and fonts go out in brotli or gzip
+// when the browser accepts it, each file compressed once and kept while it is unchanged.
+import { FileHandle, open, readdir, readFile, stat } from 'node:fs/promises';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 
+import { addVary, encode, Encoding, encodingFor, isCompressible } from '../services/compression';
 import { listenOnLoopback } from '../services/env';
 
 const TYPES: Record<string, string> = {
@@ -23,6 +29,80 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
 };
+
+/** A year: the longest lifetime caches honour. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Whether the bundler named the file after its content: a hash of 16 to 64 hex digits before
+ * the extension (index-<32 hex>.js, MaterialIcons.<32 hex>.ttf), in the build's own folders.
+ */
+export function isHashedAsset(pathname: string): boolean {
+  const inBuildFolder = pathname.startsWith('/_expo/') || pathname.startsWith('/assets/');
+  return inBuildFolder && /[.-][0-9a-f]{16,64}\.[a-z0-9]+$/i.test(pathname);
+}
+
+/** Files above this size are streamed as they are rather than read whole and compressed. */
+const MAX_COMPRESSED_FILE = 32 * 1024 * 1024;
+
+/** A file's smallest copy in one encoding, for one size and time of the file; null while made. */
+type Kept = { version: string; body: Buffer | null };
+
+const keptCopies = new Map<string, Kept>();
+
+/** Starts making the smallest copy of a file in an encoding, once per version of the file. */
+function keepCopy(file: string, encoding: Encoding, version: string, bytes: Promise<Buffer>): void {
+  const id = `${encoding} ${file}`;
+  if (keptCopies.get(id)?.version === version) return;
+  const entry: Kept = { version, body: null };
+  keptCopies.set(id, entry);
+  bytes
+    .then((plain) => encode(plain, encoding, 'static'))
+    .then(
+      (body) => {
+        entry.body = body;
+      },
+      // A failed read or compression is not kept: a later request tries again.
+      () => {
+        if (keptCopies.get(id) === entry) keptCopies.delete(id);
+      },
+    );
+}
+
+/**
+ * The file in the encoding: its kept smallest copy when made, else (the first requests after a
+ * start or a rebuild) one compressed on the fly at a quick level, as CDNs do, while the smallest
+ * is made for the requests after it.
+ */
+async function compressedFile(
+  handle: FileHandle,
+  file: string,
+  encoding: Encoding,
+  version: string,
+): Promise<Buffer> {
+  const kept = keptCopies.get(`${encoding} ${file}`);
+  if (kept !== undefined && kept.version === version && kept.body !== null) return kept.body;
+  const bytes = handle.readFile();
+  keepCopy(file, encoding, version, bytes);
+  return encode(await bytes, encoding, 'dynamic');
+}
+
+/** Makes the kept copies of every compressible file of the build, in the background. */
+async function compressBuild(dir: string): Promise<void> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    if (!isCompressible(TYPES[path.extname(file)] ?? '')) continue;
+    const stats = await stat(file);
+    if (stats.size > MAX_COMPRESSED_FILE) continue;
+    const bytes = readFile(file);
+    for (const encoding of ['br', 'gzip'] as const) {
+      keepCopy(file, encoding, `${stats.size} ${stats.mtimeMs}`, bytes);
+    }
+    await bytes.catch(() => {});
+  }
+}
 
 async function isFile(file: string): Promise<boolean> {
   try {
@@ -101,10 +181,39 @@ async function answer(
     sendStatus(response, opened);
     return;
   }
-  response.writeHead(200, {
-    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'cache-control': 'no-cache',
-  });
+  const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+  // The index stands for every address that is not a file, so it is never kept without asking.
+  const hashed = file !== index && isHashedAsset(pathname);
+  response.setHeader('content-type', type);
+  response.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
+  let size: number;
+  let version: string;
+  try {
+    const stats = await opened.stat();
+    size = stats.size;
+    version = `${stats.size} ${stats.mtimeMs}`;
+  } catch {
+    await opened.close().catch(() => {});
+    sendStatus(response, 500);
+    return;
+  }
+  if (isCompressible(type)) addVary(response, 'Accept-Encoding');
+  const encoding = size <= MAX_COMPRESSED_FILE ? encodingFor(request, type, size) : 'identity';
+  if (encoding !== 'identity') {
+    let body: Buffer;
+    try {
+      body = await compressedFile(opened, file, encoding, version);
+    } catch {
+      sendStatus(response, 500);
+      return;
+    } finally {
+      await opened.close().catch(() => {});
+    }
+    response.writeHead(200, { 'content-encoding': encoding, 'content-length': body.length });
+    response.end(request.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  response.writeHead(200, { 'content-length': size });
   if (request.method === 'HEAD') {
     await opened.close().catch(() => {});
     response.end();
@@ -125,5 +234,7 @@ export async function startWebServer(
     answer(base, index, request, response).catch(() => sendStatus(response, 500));
   });
   const bound = await listenOnLoopback(server, port);
+  // Files that cannot be read now are answered with an error status when asked for.
+  compressBuild(base).catch(() => {});
   return { server, origin: `http://127.0.0.1:${bound}` };
 }

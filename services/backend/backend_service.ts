@@ -6,6 +6,7 @@ import http, { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node
 
 import type { AppSettingsValues } from '../../src/core/settings_rules';
 import { isJsonObject } from '../../src/core/types';
+import { sendBody } from '../compression';
 import { portOf, RunningService, runOnLoopback } from '../env';
 import { defaultDataFile, StoredViews, ViewsStore } from './views_store';
 
@@ -138,13 +139,14 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-function send(response: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    'content-type': 'application/json',
-    'content-length': Buffer.byteLength(text),
-  });
-  response.end(text);
+/** A JSON answer, compressed when the client accepts it and it is large enough to gain. */
+function send(
+  request: IncomingMessage,
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+): void {
+  sendBody(request, response, status, { 'content-type': 'application/json' }, JSON.stringify(body));
 }
 
 function allowBrowsers(request: IncomingMessage, response: ServerResponse): void {
@@ -387,13 +389,13 @@ export async function startBackendService(
       } else {
         throw notFound.route();
       }
-      send(response, answer[0], answer[1]);
+      send(request, response, answer[0], answer[1]);
     } catch (error) {
       const failure =
         error instanceof ServiceError
           ? error
           : new ServiceError(500, 'general_unknown', 'Server Error');
-      send(response, failure.status, {
+      send(request, response, failure.status, {
         message: failure.message,
         code: failure.status,
         type: failure.type,

@@ -5,6 +5,7 @@ import http from 'node:http';
 
 import type { AppSettingsValues } from '../../src/core/settings_rules';
 import type { RunningService } from '../env';
+import { sendBody } from '../compression';
 import { closeServer, listenOnLoopback, portOf } from '../env';
 import type { JsonBody } from './catalogue_answers';
 import { catalogueRoute, RouteAnswer } from './catalogue_routes';
@@ -105,17 +106,26 @@ function corsHeaders(): http.OutgoingHttpHeaders {
   };
 }
 
-function sendJson(response: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    ...corsHeaders(),
-    'Content-Type': 'application/json;charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    // As the real catalogue does: good answers may be kept for a while, so a client that lets a
-    // cache answer for it would show it.
-    'Cache-Control': status === 200 ? 'public, max-age=3600' : 'public, max-age=0',
-  });
-  response.end(text);
+/** A JSON answer, compressed as the real catalogue's CDN does when the client accepts it. */
+function sendJson(
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  status: number,
+  body: unknown,
+): void {
+  sendBody(
+    request,
+    response,
+    status,
+    {
+      ...corsHeaders(),
+      'Content-Type': 'application/json;charset=utf-8',
+      // As the real catalogue does: good answers may be kept for a while, so a client that lets
+      // a cache answer for it would show it.
+      'Cache-Control': status === 200 ? 'public, max-age=3600' : 'public, max-age=0',
+    },
+    JSON.stringify(body),
+  );
 }
 
 function sendPng(response: http.ServerResponse, png: Buffer): void {
@@ -197,8 +207,11 @@ function makeHandler(routes: Routes, staging: CatalogueStaging): http.RequestLis
           ? roundListAnswer(apiPath, url.searchParams, routes.apiKey)
           : null) ?? catalogueRoute(apiPath, url.searchParams, routes.apiKey);
       const delay = staging.answerDelayMs?.(counted) ?? 0;
-      if (delay > 0) setTimeout(() => sendJson(response, answer.status, answer.body), delay);
-      else sendJson(response, answer.status, answer.body);
+      if (delay > 0) {
+        setTimeout(() => sendJson(request, response, answer.status, answer.body), delay);
+      } else {
+        sendJson(request, response, answer.status, answer.body);
+      }
       return;
     }
     if (path === routes.placeholderPath) {

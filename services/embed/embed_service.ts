@@ -1,9 +1,10 @@
 // The local stand-in of the streaming embed service: a player page per movie and per episode,
 // the video frame those pages hold, and the ad page their navigation attempts lead to. Tests of
 // the player's fences ask for a player page with ?escapes=1: a page that tries every way out.
-import http, { ServerResponse } from 'node:http';
+import http, { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AppSettingsValues } from '../../src/core/settings_rules';
+import { sendBody } from '../compression';
 import { portOf, RunningService, runOnLoopback } from '../env';
 import {
   AdTiming,
@@ -55,13 +56,20 @@ export function titleOfPath(path: string, prefix: '' | '/frame'): Title | null {
   return null;
 }
 
-function sendHtml(response: ServerResponse, status: number, html: string): void {
-  response.writeHead(status, {
-    'content-type': 'text/html; charset=utf-8',
-    'content-length': Buffer.byteLength(html),
-    'cache-control': 'no-store',
-  });
-  response.end(html);
+/** A page, compressed when the browser accepts it. */
+function sendHtml(
+  request: IncomingMessage,
+  response: ServerResponse,
+  status: number,
+  html: string,
+): void {
+  sendBody(
+    request,
+    response,
+    status,
+    { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+    html,
+  );
 }
 
 export async function startEmbedService(
@@ -77,7 +85,7 @@ export async function startEmbedService(
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      sendHtml(response, 405, notFoundPage());
+      sendHtml(request, response, 405, notFoundPage());
       return;
     }
     // Tests shorten the wait with ?adDelay=, ?adEvery= and ?adMax= on the page URL.
@@ -88,11 +96,11 @@ export async function startEmbedService(
     };
     const page = titleOfPath(url.pathname, '');
     if (page !== null && url.searchParams.get('escapes') === '1') {
-      return sendHtml(response, 200, escapePage(page));
+      return sendHtml(request, response, 200, escapePage(page));
     }
-    if (page !== null) return sendHtml(response, 200, playerPage(page, timing));
+    if (page !== null) return sendHtml(request, response, 200, playerPage(page, timing));
     const frame = titleOfPath(url.pathname, '/frame');
-    if (frame !== null) return sendHtml(response, 200, videoFrame(frame));
+    if (frame !== null) return sendHtml(request, response, 200, videoFrame(frame));
     if (url.pathname === DOWNLOAD_PATH) {
       response.writeHead(200, {
         'content-type': 'application/octet-stream',
@@ -104,8 +112,8 @@ export async function startEmbedService(
       return;
     }
     if (url.pathname === '/ad')
-      return sendHtml(response, 200, adPage(url.searchParams.get('kind')));
-    sendHtml(response, 404, notFoundPage());
+      return sendHtml(request, response, 200, adPage(url.searchParams.get('kind')));
+    sendHtml(request, response, 404, notFoundPage());
   });
   return runOnLoopback('embed', server, options.port ?? portOf(settings.embedBaseUrl));
 }

@@ -1,7 +1,16 @@
 // Builds the browser bundle of a project folder with the given settings variables compiled in.
+// For the app itself two steps go with the bundler's: before it, the icon font is cut down to the
+// glyph map's glyphs (icon_font.ts); after it, the page is given preconnect hints for the
+// catalogue's and the pictures' origins, taken from the same settings the bundle was built with,
+// so the browser opens those connections while the scripts are still on their way.
+//
+//   npm run web:export     the app into dist/, with the environment's (or .env's) settings
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
-import { PROJECT_ROOT } from '../services/env';
+import { loadServiceSettings, PROJECT_ROOT } from '../services/env';
+import type { AppSettingsValues } from '../src/core/settings_rules';
 
 export type ExportOptions = {
   env?: NodeJS.ProcessEnv;
@@ -10,8 +19,66 @@ export type ExportOptions = {
   quiet?: boolean;
 };
 
+/** Where the template marks the place of the hints. */
+export const PRECONNECT_MARK = /<!-- vistora:preconnect[^>]*-->/;
+
+type Hint = { origin: string; anonymous: boolean };
+
+/**
+ * The origins the first screen reaches: the catalogue, asked with CORS requests (a connection
+ * without credentials, hence `crossorigin`), and the pictures and the placeholder, loaded as
+ * plain images (a connection with credentials). The same origin for both kinds gets both hints.
+ */
+export function preconnectHints(settings: AppSettingsValues): Hint[] {
+  const hints: Hint[] = [
+    { origin: new URL(settings.catalogueBaseUrl).origin, anonymous: true },
+    { origin: new URL(settings.imageBaseUrl).origin, anonymous: false },
+    { origin: new URL(settings.placeholderImageUrl).origin, anonymous: false },
+  ];
+  const seen = new Set<string>();
+  return hints.filter((hint) => {
+    const key = `${hint.origin} ${hint.anonymous}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** The page with the hints in place of the template's mark (or at the end of its head). */
+export function withPreconnectHints(html: string, settings: AppSettingsValues): string {
+  const links = preconnectHints(settings)
+    .map(
+      (hint) =>
+        `<link rel="preconnect" href="${escapeAttribute(hint.origin)}"${hint.anonymous ? ' crossorigin' : ''} />`,
+    )
+    .join('\n    ');
+  if (PRECONNECT_MARK.test(html)) return html.replace(PRECONNECT_MARK, () => links);
+  return html.replace('</head>', () => `${links}\n</head>`);
+}
+
+function buildIconFont(quiet: boolean): void {
+  const result = spawnSync(
+    process.execPath,
+    [require.resolve('tsx/cli'), path.join(PROJECT_ROOT, 'scripts', 'icon_font.ts')],
+    { cwd: PROJECT_ROOT, stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(
+      `The icon font could not be made (exit ${result.status})\n${result.stderr ?? ''}`,
+    );
+  }
+}
+
 export function exportWeb(outputDir: string, options: ExportOptions = {}): void {
   const { env = process.env, projectDir = PROJECT_ROOT, quiet = false } = options;
+  const isApp = path.resolve(projectDir) === PROJECT_ROOT;
+  // Settings first: a malformed one fails here rather than after a build.
+  const settings = isApp ? loadServiceSettings(env) : null;
+  if (isApp) buildIconFont(quiet);
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
@@ -26,5 +93,18 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
   if (result.status !== 0) {
     const detail = quiet ? `\n${result.stderr ?? ''}` : '';
     throw new Error(`The browser build failed (exit ${result.status})${detail}`);
+  }
+  if (settings !== null) {
+    const page = path.join(outputDir, 'index.html');
+    writeFileSync(page, withPreconnectHints(readFileSync(page, 'utf8'), settings));
+  }
+}
+
+if (require.main === module) {
+  try {
+    exportWeb(path.join(PROJECT_ROOT, 'dist'));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
   }
 }

@@ -1,0 +1,63 @@
+// The page's preconnect hints: the origins of the catalogue and of the pictures, from the settings
+// the build is made with, in the place the project's page template keeps for them.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PROJECT_ROOT } from '../services/env';
+import { AppSettingsValues, readSettings } from '../src/core/settings_rules';
+import { PRECONNECT_MARK, preconnectHints, withPreconnectHints } from './export_web';
+
+const demo = readSettings({}, 'web');
+// A build for real services: only the origins matter here.
+const configured: AppSettingsValues = {
+  ...demo,
+  catalogueBaseUrl: 'https://api.catalogue.example/3',
+  imageBaseUrl: 'https://pictures.catalogue.example/t/p/w500',
+  placeholderImageUrl: 'https://placeholder.example/500x500.png',
+};
+
+test.each([
+  [
+    'services on their own origins',
+    configured,
+    [
+      { origin: 'https://api.catalogue.example', anonymous: true },
+      { origin: 'https://pictures.catalogue.example', anonymous: false },
+      { origin: 'https://placeholder.example', anonymous: false },
+    ],
+  ],
+  // The demo's catalogue serves the pictures too: one connection of each kind.
+  [
+    'one local service for all',
+    demo,
+    [
+      { origin: 'http://127.0.0.1:8701', anonymous: true },
+      { origin: 'http://127.0.0.1:8701', anonymous: false },
+    ],
+  ],
+])('with %s the page preconnects to each origin once', (_what, settings, hints) => {
+  expect(preconnectHints(settings)).toEqual(hints);
+});
+
+test("the project's page template keeps the hints' place, and a build puts them there", () => {
+  const template = fs.readFileSync(path.join(PROJECT_ROOT, 'public', 'index.html'), 'utf8');
+  expect(template).toMatch(PRECONNECT_MARK);
+  const page = withPreconnectHints(template, configured);
+  expect(page).not.toMatch(PRECONNECT_MARK);
+  const head = page.slice(0, page.indexOf('</head>'));
+  expect(head).toContain(
+    '<link rel="preconnect" href="https://api.catalogue.example" crossorigin />',
+  );
+  expect(head).toContain('<link rel="preconnect" href="https://pictures.catalogue.example" />');
+  expect(head).toContain('<link rel="preconnect" href="https://placeholder.example" />');
+  // Before the page's scripts, so the connections open while they load.
+  expect(head.indexOf('preconnect')).toBeLessThan(head.indexOf('<style'));
+});
+
+test('a page without the mark gets the hints at the end of its head', () => {
+  const page = withPreconnectHints('<html><head><title>x</title></head><body></body></html>', demo);
+  expect(page).toBe(
+    '<html><head><title>x</title><link rel="preconnect" href="http://127.0.0.1:8701" crossorigin />\n' +
+      '    <link rel="preconnect" href="http://127.0.0.1:8701" />\n</head><body></body></html>',
+  );
+});

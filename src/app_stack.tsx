@@ -8,16 +8,17 @@ import {
 
 import type { StackParams } from './core/pages';
 import { BlackText } from './core/utils';
-import {
-  FEATURED_MOVIES_TITLE,
-  FeaturedMovies,
-} from './screens/featured_movies/featured_movie_screen';
 import { HomeScreen } from './screens/homescreen';
-import { MoviePlayer } from './screens/movie/view/player/movie_player';
-import { MovieScreen } from './screens/movie/view/moviescreen';
-import { TRENDING_MOVIES_TITLE, TrendingMovies } from './screens/trending_movies/trending_movies';
-import { TvSeriesPlayer } from './screens/tvshow/player/tvseries_player';
-import { TVShowScreen } from './screens/tvshow/view/tv_showscreen';
+import { FEATURED_MOVIES_TITLE, TRENDING_MOVIES_TITLE } from './screens/pushed_grid_titles';
+// The pushed pages: on the web each in a bundle of its own, fetched when first shown.
+import {
+  FeaturedMovies,
+  MoviePlayer,
+  MovieScreen,
+  TrendingMovies,
+  TvSeriesPlayer,
+  TVShowScreen,
+} from './screens_on_demand';
 
 const Stack = createNativeStackNavigator<StackParams>();
 

@@ -8,10 +8,8 @@ import { MaterialIcons } from '../core/material_icons';
 import { BlackText } from '../core/utils';
 import { onBackAction } from '../platform/back_action';
 import { useTabHistory } from '../platform/tab_history';
+import { PopularTvShows, SearchScreen, UpcomingMovies } from '../screens_on_demand';
 import { HomePage } from './home/view/homepage';
-import { SearchScreen } from './search_screen/view/search_screen';
-import { UpcomingMovies } from './upcomming_movies/upcoming_movies';
-import { PopularTvShows } from './upcoming_tv_shows/upcoming_tv_shows';
 
 type Tab = {
   label: string;

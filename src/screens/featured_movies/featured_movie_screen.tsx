@@ -2,7 +2,7 @@ import { textField } from '../../core/types';
 import { PagedGrid, PagedGridConfig } from '../paged_grid/paged_grid';
 
 /** Its top bar's title, set with the page on the navigation stack. */
-export const FEATURED_MOVIES_TITLE = 'Featured Movies';
+export { FEATURED_MOVIES_TITLE } from '../pushed_grid_titles';
 
 const featuredMovies: PagedGridConfig = {
   query: 'getFeaturedMovies',

@@ -1,0 +1,45 @@
+// A component whose code is fetched the first time it is drawn: its place shows a spinner until
+// then. A fetch that fails (the network gone) throws to the nearest error boundary, and the next
+// drawing fetches again rather than failing for the rest of the run.
+import { ComponentType, lazy, LazyExoticComponent, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { CentredSpinner } from './region_views';
+
+export function onDemand<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): ComponentType<Props> {
+  const fresh = (): LazyExoticComponent<ComponentType<Props>> =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          current = fresh();
+          throw error;
+        },
+      ),
+    );
+  let current = fresh();
+  function OnDemand(props: Props) {
+    const Loaded = current;
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  return OnDemand;
+}
+
+/** The whole screen in white with a spinner in its middle. */
+export function ScreenLoading() {
+  return (
+    <View style={styles.screen} testID="screen-loading">
+      <CentredSpinner />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+});

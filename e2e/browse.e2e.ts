@@ -146,6 +146,37 @@ test('switching tabs starts each page over: page 1, at the top', async ({ page }
   expect(await counts()).toEqual([1, 1]);
 });
 
+test('a grid ends with its list: each page asked once, then the spinner goes and nothing more is asked', async ({
+  page,
+}) => {
+  const pages = Math.ceil(upcomingMovies.length / 20);
+  const counts = await countFrom(
+    page,
+    Array.from({ length: pages + 2 }, (_, i) => `/movie/upcoming?page=${i + 1}`),
+  );
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
+  await expect(gridTile(page, upcomingMovies[0].title)).toBeVisible();
+  const last = gridTile(page, upcomingMovies[upcomingMovies.length - 1].title);
+  for (let pull = 0; pull < 40 && (await last.count()) === 0; pull++) {
+    await scrollGrid(page, 'end');
+    await page.waitForTimeout(100);
+  }
+  // Pulling on at the end asks nothing more, and no spinner stands after the last title.
+  for (let pull = 0; pull < 5; pull++) {
+    await scrollGrid(page, 'end');
+    await page.waitForTimeout(100);
+  }
+  await expect(last).toBeVisible();
+  await expect(grid(page).getByTestId('grid-loading-cell')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  const asked = await counts();
+  expect(asked.slice(0, pages)).toEqual(Array.from({ length: pages }, () => 1));
+  // A render while the last page was on its way (the ad loading) may have asked for one more.
+  expect(asked[pages]).toBeLessThanOrEqual(1);
+  expect(asked[pages + 1]).toBe(0);
+});
+
 test('browser back from a detail screen returns to the grid it was opened from, as it was', async ({
   page,
 }) => {

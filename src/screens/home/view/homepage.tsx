@@ -259,7 +259,11 @@ function CarouselRow({ entries, controller, ad, context }: CarouselRowProps) {
           if (page !== null) Screen.to(context, page);
         }}
       >
-        <SliderWidget imageUrl={imageUrl(AppSettings, backdrop)} accessibilityLabel={name} />
+        <SliderWidget
+          imageUrl={imageUrl(AppSettings, backdrop)}
+          accessibilityLabel={name}
+          first={tiles.length === 0}
+        />
       </Pressable>,
     );
   });

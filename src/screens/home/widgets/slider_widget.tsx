@@ -8,12 +8,18 @@ type SliderWidgetProps = {
   imageUrl: string;
   /** What a screen reader says for the picture. */
   accessibilityLabel?: string;
+  /**
+   * The carousel's first picture, the largest thing on the first screen: fetched at once and
+   * ahead of the others (the browser build otherwise loads pictures lazily, after layout).
+   */
+  first?: boolean;
 };
 
 /** A wide rounded picture of the home carousel; drawn again only for another picture or name. */
 export const SliderWidget = memo(function SliderWidget({
   imageUrl,
   accessibilityLabel = 'Trending series',
+  first = false,
 }: SliderWidgetProps) {
   const context = useScreenContext();
   return (
@@ -29,10 +35,13 @@ export const SliderWidget = memo(function SliderWidget({
     >
       {/* The box above is the named picture; the image inside it is not read again. */}
       <Image
+        testID="slider-image"
         source={{ uri: imageUrl }}
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         accessibilityLabel=""
+        priority={first ? 'high' : 'normal'}
+        loading={first ? 'eager' : undefined}
       />
     </View>
   );

@@ -32,7 +32,7 @@ import { PopularTvShows } from '../screens/upcoming_tv_shows/upcoming_tv_shows';
 import { listAnswer, movieEntries, showEntries } from '../test_utils/catalogue_entries';
 import { renderScreen } from '../test_utils/render_screen';
 import { FAULT_NAMES, faultOutcome, FaultName, NOT_UTF8_TITLE } from './fault_outcomes';
-import { end, expectedOf, objectsOf } from './outcome_replay';
+import { end, expectedOf, failureOf, objectsOf } from './outcome_replay';
 
 // Every state update of a hook, counted once the screen under test is gone.
 const mockStateUpdates = { armed: false, count: 0, where: [] as string[] };
@@ -187,7 +187,7 @@ describe.each(FAULT_NAMES)('%s', (fault: FaultName) => {
       await end(harness.http.next('/movie/550?'), given);
       const expected = expectedOf(given, false);
       if ('text' in expected) {
-        expect(screen.getByText(errorHandler(expected.text))).toBeOnTheScreen();
+        expect(screen.getByText(errorHandler(failureOf(given)))).toBeOnTheScreen();
         expect(spinners()).toHaveLength(0);
         return;
       }

@@ -24,7 +24,8 @@ import { Page, Pages } from '../core/pages';
 import { AppSettings } from '../core/settings';
 import { isJsonObject, textField } from '../core/types';
 import type { CatalogueEntry, JsonObject, JsonValue } from '../core/types';
-import { HttpAnswer, HttpClient, HttpClientError, HttpGetOptions } from '../platform/http_client';
+import { transportError } from '../platform/fake_http_client';
+import { HttpAnswer, HttpClient, HttpGetOptions } from '../platform/http_client';
 import { setLogSink } from '../platform/log';
 import { backdropPaths, similarWithPosters } from '../screens/movie/view/moviescreen';
 import {
@@ -72,7 +73,7 @@ function clientFor(given: Outcome, urls: string[]): HttpClient {
   return {
     get(url: string, options: HttpGetOptions = {}): Promise<HttpAnswer> {
       urls.push(url);
-      if (given.kind === 'transport') return Promise.reject(new HttpClientError(given.text));
+      if (given.kind === 'transport') return Promise.reject(transportError(given.text));
       const use = options.bodyFor?.(given.status) ?? 'needed';
       return Promise.resolve({
         status: given.status,
@@ -386,7 +387,7 @@ describe('getMovieDetails', () => {
             expected.ends === 'transport' &&
             (text === `Failed host lookup: '${CATALOGUE_HOST}'` ||
               text === 'Software caused connection abort');
-          expect(errorHandler(text)).toBe(
+          expect(errorHandler(result.error)).toBe(
             noNetwork ? 'No Netowrk connection' : 'Some unexpected Error occured',
           );
           return;

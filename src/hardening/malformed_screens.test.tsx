@@ -38,7 +38,7 @@ import {
   runSeed,
   SHAPE_OF,
 } from './answer_arbitraries';
-import { end, expectedOf, objectsOf } from './outcome_replay';
+import { end, expectedOf, failureOf, objectsOf } from './outcome_replay';
 
 const SEED = runSeed();
 // Renders per screen; each sends and is answered from one to three generated answers.
@@ -266,8 +266,7 @@ test('the movie screen: its message for a failure, else its content with each ro
         await end(harness.http.next('/movie/550?'), details);
         const expected = expectedOf(details, false);
         if (!('answer' in expected)) {
-          const text = 'text' in expected ? expected.text : '';
-          expect(screen.getByText(errorHandler(text))).toBeOnTheScreen();
+          expect(screen.getByText(errorHandler(failureOf(details)))).toBeOnTheScreen();
           expect(harness.http.urls).toHaveLength(1);
           await view.unmount();
           return;

@@ -5,6 +5,7 @@ import { act } from '@testing-library/react-native';
 import { CATALOGUE_ERROR_MESSAGE } from '../core/catalogue';
 import { isJsonObject } from '../core/types';
 import type { JsonObject, JsonValue } from '../core/types';
+import { transportError } from '../platform/fake_http_client';
 import type { FakeRequest } from '../platform/fake_http_client';
 import type { Outcome } from './answer_arbitraries';
 
@@ -37,6 +38,17 @@ export function expectedOf(given: Outcome, needsResults: boolean): Expected {
   if (!isJsonObject(decoded)) return { shape: true };
   if (needsResults && !Array.isArray(decoded['results'])) return { shape: true };
   return { answer: decoded };
+}
+
+/**
+ * The error that a failing outcome leaves a query with, as far as a screen tells errors apart: for
+ * a transport failure the fake client's error of it; for a status, JSON or shape failure an error
+ * of the query's own, here with the failure's text (empty for a shape).
+ */
+export function failureOf(given: Outcome): Error {
+  if (given.kind === 'transport') return transportError(given.text);
+  const expected = expectedOf(given, false);
+  return new Error('text' in expected ? expected.text : '');
 }
 
 /** The objects of a list member of an answer; nothing when it is not a list. */

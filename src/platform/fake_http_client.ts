@@ -1,7 +1,14 @@
 // A controllable HttpClient for tests: it records every request and leaves each one pending until
 // the test answers or fails it, in whatever order the test chooses.
 import type { JsonValue } from '../core/types';
-import { HttpAnswer, HttpClient, HttpClientError } from './http_client';
+import {
+  HttpAnswer,
+  HttpClient,
+  HttpClientError,
+  HttpFailure,
+  HttpFailureKind,
+  httpFailureText,
+} from './http_client';
 import { standardReasonPhrase } from './http_client_reasons';
 
 export type FakeAnswer = {
@@ -10,6 +17,29 @@ export type FakeAnswer = {
   body?: JsonValue | string;
   reasonPhrase?: string;
 };
+
+const HOST_LOOKUP_TEXT = /^Failed host lookup: '(.*)'$/s;
+
+const KINDS_BY_TEXT: ReadonlyMap<string, Exclude<HttpFailureKind, 'hostLookup'>> = new Map(
+  (['abort', 'refused', 'timeout', 'secure', 'invalidUrl', 'other'] as const).map((kind) => [
+    httpFailureText({ kind }),
+    kind,
+  ]),
+);
+
+/**
+ * A test convenience for tables written in texts: the error that the real client fails with when
+ * its text is exactly `text`, of the kind whose text it is (a failed lookup with the host that the
+ * text names). Any other text, even one that contains such a text, is a failure of kind 'other'
+ * carrying `text` as its message. The app itself never reads a kind from a text.
+ */
+export function transportError(text: string): HttpClientError {
+  const lookup = HOST_LOOKUP_TEXT.exec(text);
+  if (lookup !== null) return new HttpClientError({ kind: 'hostLookup', host: lookup[1] });
+  const kind = KINDS_BY_TEXT.get(text);
+  if (kind !== undefined) return new HttpClientError({ kind });
+  return new HttpClientError({ kind: 'other' }, text);
+}
 
 export class FakeRequest {
   private settled = false;
@@ -38,10 +68,19 @@ export class FakeRequest {
     });
   }
 
-  /** Fails the request the way the real client fails a transport error, with `text`. */
+  /**
+   * Fails the request the way the real client fails a transport error of this kind, with the
+   * client's text for it unless `message` is given.
+   */
+  failWith(failure: HttpFailure, message?: string): void {
+    this.settle();
+    this.reject(new HttpClientError(failure, message));
+  }
+
+  /** Fails the request with the error that `transportError(text)` makes. */
   fail(text: string): void {
     this.settle();
-    this.reject(new HttpClientError(text));
+    this.reject(transportError(text));
   }
 
   private settle(): void {

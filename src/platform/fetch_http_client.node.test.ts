@@ -1,7 +1,7 @@
 import dns from 'node:dns';
 
 import { charsetOf, FetchHttpClient } from './fetch_http_client';
-import { HttpClientError } from './http_client';
+import { HttpClientError, HttpFailure } from './http_client';
 import {
   answeringServer,
   httpServer,
@@ -203,12 +203,14 @@ describe('transport failures', () => {
     );
     expect(lookup).toHaveBeenCalled();
     expect(failure.message).toBe("Failed host lookup: 'films.invalid'");
+    expect(failure.failure).toEqual({ kind: 'hostLookup', host: 'films.invalid' });
   });
 
   test('a refused connection has a text of its own', async () => {
     const origin = await refusingOrigin();
     const failure = await failureOf(new FetchHttpClient().get(`${origin}/3?api_key=${KEY}`));
     expect(failure.message).toBe('Connection refused');
+    expect(failure.failure).toEqual({ kind: 'refused' });
   });
 
   test.each([
@@ -221,6 +223,7 @@ describe('transport failures', () => {
     const server = await open(rawServer(raw, true));
     const failure = await failureOf(new FetchHttpClient().get(`${server.origin}/?api_key=${KEY}`));
     expect(failure.message).toBe('Software caused connection abort');
+    expect(failure.failure).toEqual({ kind: 'abort' });
   });
 
   // What browsers and Expo's native fetch report, as their fetch rejects.
@@ -296,6 +299,87 @@ describe('transport failures', () => {
   test('a URL that cannot be parsed is refused without being repeated', async () => {
     const failure = await failureOf(new FetchHttpClient().get(`not a url?api_key=${KEY}`));
     expect(failure.message).toBe('Invalid URL');
+    expect(failure.failure).toEqual({ kind: 'invalidUrl' });
+  });
+
+  // The error carries the kind of failure, and for a failed lookup the host alone; the platform's
+  // error, which may name the URL, is not kept as its cause.
+  const naming = (message: string, cause?: object) =>
+    Object.assign(new TypeError(`${message}: https://films.example/3?api_key=${KEY}`), { cause });
+  test.each<[string, Error, boolean, HttpFailure, string]>([
+    [
+      'ENOTFOUND',
+      naming('fetch failed', { code: 'ENOTFOUND' }),
+      false,
+      { kind: 'hostLookup', host: 'films.example' },
+      "Failed host lookup: 'films.example'",
+    ],
+    [
+      'EAI_AGAIN, a level deeper',
+      naming('fetch failed', naming('connect', { code: 'EAI_AGAIN' })),
+      false,
+      { kind: 'hostLookup', host: 'films.example' },
+      "Failed host lookup: 'films.example'",
+    ],
+    [
+      'ECONNRESET',
+      naming('fetch failed', { code: 'ECONNRESET' }),
+      false,
+      { kind: 'abort' },
+      'Software caused connection abort',
+    ],
+    [
+      'ECONNREFUSED',
+      naming('fetch failed', { code: 'ECONNREFUSED' }),
+      false,
+      { kind: 'refused' },
+      'Connection refused',
+    ],
+    [
+      'UND_ERR_CONNECT_TIMEOUT',
+      naming('fetch failed', { code: 'UND_ERR_CONNECT_TIMEOUT' }),
+      false,
+      { kind: 'timeout' },
+      'Connection timed out',
+    ],
+    [
+      'CERT_HAS_EXPIRED',
+      naming('fetch failed', { code: 'CERT_HAS_EXPIRED' }),
+      false,
+      { kind: 'secure' },
+      'Secure connection failed',
+    ],
+    [
+      'a code it does not know',
+      naming('fetch failed', { code: 'E_SOMETHING_NEW' }),
+      false,
+      { kind: 'other' },
+      'Connection failed',
+    ],
+    [
+      'no code, offline',
+      naming('Failed to fetch'),
+      true,
+      { kind: 'hostLookup', host: 'films.example' },
+      "Failed host lookup: 'films.example'",
+    ],
+    [
+      'Android, connection cut',
+      naming('Software caused connection abort'),
+      false,
+      { kind: 'abort' },
+      'Software caused connection abort',
+    ],
+  ])('%s: kind and text of the error', async (_case, thrown, offline, kind, text) => {
+    const client = new FetchHttpClient({
+      fetch: () => Promise.reject(thrown),
+      isOffline: () => offline,
+    });
+    const failure = await failureOf(client.get(`https://films.example/3/movie/1?api_key=${KEY}`));
+    expect(failure.failure).toEqual(kind);
+    expect(failure.message).toBe(text);
+    expect(failure.cause).toBeUndefined();
+    expectNoKey(JSON.stringify(failure));
   });
 });
 

@@ -1,14 +1,13 @@
 // The HTTP client over the platform's fetch: Node and browsers, and on Android/iOS Expo's native
-// fetch. Transport failures come out under a few fixed texts, two of which the movie screen
-// recognises as "no network"; no text ever repeats the request's URL.
+// fetch. A transport failure comes out as an HttpClientError of its kind (a failed lookup with
+// its host), with the fixed text of that kind; no error ever repeats the request's URL.
 import {
   BodyUse,
-  CONNECTION_ABORT_FAILURE,
   HttpAnswer,
   HttpClient,
   HttpClientError,
+  HttpFailureKind,
   HttpGetOptions,
-  hostLookupFailure,
 } from './http_client';
 import { standardReasonPhrase } from './http_client_reasons';
 import { UNCACHED_REQUEST } from './uncached_request';
@@ -21,7 +20,7 @@ export type FetchHttpClientOptions = {
   isOffline?: () => boolean;
 };
 
-type Failure = 'hostLookup' | 'abort' | 'refused' | 'timeout' | 'secure' | 'other';
+type Failure = Exclude<HttpFailureKind, 'invalidUrl'>;
 
 // Node's fetch reports the socket's error code in `cause` (sometimes one level deeper).
 const CODE_FAILURES: Readonly<Record<string, Failure>> = {
@@ -59,14 +58,6 @@ const ABORT_MESSAGES = [
   /network connection was lost/i,
   /Connection reset/i,
 ];
-
-const FAILURE_TEXTS: Readonly<Record<Exclude<Failure, 'hostLookup'>, string>> = {
-  abort: CONNECTION_ABORT_FAILURE,
-  refused: 'Connection refused',
-  timeout: 'Connection timed out',
-  secure: 'Secure connection failed',
-  other: 'Connection failed',
-};
 
 function defaultFetch(url: string, init: RequestInit): Promise<Response> {
   // Called through globalThis: browsers refuse a fetch detached from its window.
@@ -176,13 +167,12 @@ export class FetchHttpClient implements HttpClient {
     try {
       host = new URL(url).hostname;
     } catch {
-      throw new HttpClientError('Invalid URL');
+      throw new HttpClientError({ kind: 'invalidUrl' });
     }
+    // Only the kind (and the host) goes on: the platform's error may name the URL.
     const fail = (error: unknown): HttpClientError => {
-      const failure = classify(error, this.isOffline());
-      return new HttpClientError(
-        failure === 'hostLookup' ? hostLookupFailure(host) : FAILURE_TEXTS[failure],
-      );
+      const kind = classify(error, this.isOffline());
+      return new HttpClientError(kind === 'hostLookup' ? { kind, host } : { kind });
     };
     let response: Response;
     try {

@@ -1,4 +1,7 @@
+import { CatalogueAnswerError, CatalogueError } from '../../../core/catalogue';
 import { AppSettings } from '../../../core/settings';
+import { transportError } from '../../../platform/fake_http_client';
+import { HttpClientError, HttpFailure } from '../../../platform/http_client';
 import {
   approximateGraphemes,
   errorHandler,
@@ -96,15 +99,68 @@ describe('errorHandler', () => {
     ['Exception: Failed to load movie details', 'Some unexpected Error occured'],
     ['Connection refused', 'Some unexpected Error occured'],
     ['', 'Some unexpected Error occured'],
-  ])('%j gives %s', (text, message) => {
-    expect(errorHandler(text)).toBe(message);
+  ])('the HTTP client failing with %j gives %s', (text, message) => {
+    expect(errorHandler(transportError(text))).toBe(message);
   });
 
   test('the host compared is the catalogue host it is given', () => {
-    expect(errorHandler("Failed host lookup: 'api.example.org'", 'api.example.org')).toBe(
+    const lookupOf = (name: string) => new HttpClientError({ kind: 'hostLookup', host: name });
+    expect(errorHandler(lookupOf('api.example.org'), 'api.example.org')).toBe(
       'No Netowrk connection',
     );
-    expect(errorHandler(lookup, 'api.example.org')).toBe('Some unexpected Error occured');
+    expect(errorHandler(lookupOf(host), 'api.example.org')).toBe('Some unexpected Error occured');
+  });
+
+  const noNetwork = 'No Netowrk connection';
+  const unexpected = 'Some unexpected Error occured';
+  const failing = (failure: HttpFailure, message?: string) => new HttpClientError(failure, message);
+
+  // The kind that the HTTP client puts on its error decides; its text is never read.
+  test.each<[string, unknown, string]>([
+    ['a failed lookup of the catalogue host', failing({ kind: 'hostLookup', host }), noNetwork],
+    [
+      'a failed lookup of another host',
+      failing({ kind: 'hostLookup', host: 'elsewhere.example' }),
+      unexpected,
+    ],
+    [
+      'a failed lookup of a host that ends like the catalogue host',
+      failing({ kind: 'hostLookup', host: `cdn.${host}` }),
+      unexpected,
+    ],
+    ['a failed lookup of no host', failing({ kind: 'hostLookup', host: '' }), unexpected],
+    ['an aborted connection', failing({ kind: 'abort' }), noNetwork],
+    [
+      'an aborted connection told in a text of its own',
+      failing({ kind: 'abort' }, 'The network connection was lost.'),
+      noNetwork,
+    ],
+    [
+      'a failed lookup of the catalogue host told in a text of its own',
+      failing({ kind: 'hostLookup', host }, 'The Internet connection appears to be offline.'),
+      noNetwork,
+    ],
+    ['a refused connection', failing({ kind: 'refused' }), unexpected],
+    ['a time-out', failing({ kind: 'timeout' }), unexpected],
+    ['a secure connection that failed', failing({ kind: 'secure' }), unexpected],
+    ['an invalid URL', failing({ kind: 'invalidUrl' }), unexpected],
+    ['another failure', failing({ kind: 'other' }), unexpected],
+    ['another failure with the abort text', failing({ kind: 'other' }, abort), unexpected],
+    ['another failure with the lookup text', failing({ kind: 'other' }, lookup), unexpected],
+    ['the catalogue status error', new CatalogueError(), unexpected],
+    ['an answer that is not an object', new CatalogueAnswerError('not an object'), unexpected],
+    ['an unreadable answer', new SyntaxError('Unexpected end of JSON input'), unexpected],
+    ['a plain error with the abort text', new Error(abort), unexpected],
+    ['a plain error with the lookup text', new Error(lookup), unexpected],
+    [
+      'an object shaped like the client error',
+      { name: 'HttpClientError', message: abort, failure: { kind: 'abort' } },
+      unexpected,
+    ],
+    ['the abort text alone', abort, unexpected],
+    ['nothing', undefined, unexpected],
+  ])('%s', (_case, error, message) => {
+    expect(errorHandler(error)).toBe(message);
   });
 });
 

@@ -1,7 +1,7 @@
 // The texts that both detail screens make from a title's details: the shortened overview, the
 // rating written for the badge, the running time, and the message for a failed details query.
 import { AppSettings } from '../../../core/settings';
-import { CONNECTION_ABORT_FAILURE, hostLookupFailure } from '../../../platform/http_client';
+import { HttpClientError } from '../../../platform/http_client';
 
 const OVERVIEW_LIMIT = 150;
 
@@ -142,16 +142,19 @@ function hostOf(url: string): string {
 }
 
 /**
- * The movie screen's message for a failure's text: a failed lookup of the catalogue's host or a
- * connection the system aborted means no network; anything else, even a text that merely contains
- * one of those two, is an unexpected error.
+ * The movie screen's message for the error its details query failed with, told by the HTTP
+ * client's kind of failure and never by the error's text: a failed lookup of the catalogue's host
+ * or a connection the system aborted means no network; anything else (a lookup of another host,
+ * another kind, the catalogue's status error, an unreadable answer, any other error) is an
+ * unexpected error.
  */
 export function errorHandler(
-  text: string,
+  error: unknown,
   catalogueHost: string = hostOf(AppSettings.catalogueBaseUrl),
 ): string {
-  if (text === hostLookupFailure(catalogueHost) || text === CONNECTION_ABORT_FAILURE) {
-    return NO_NETWORK_MESSAGE;
-  }
-  return UNEXPECTED_ERROR_MESSAGE;
+  if (!(error instanceof HttpClientError)) return UNEXPECTED_ERROR_MESSAGE;
+  const { failure } = error;
+  const noNetwork =
+    failure.kind === 'abort' || (failure.kind === 'hostLookup' && failure.host === catalogueHost);
+  return noNetwork ? NO_NETWORK_MESSAGE : UNEXPECTED_ERROR_MESSAGE;
 }

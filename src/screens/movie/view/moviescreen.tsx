@@ -7,13 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startPlay } from '../../../controller/play_control';
 import { viewsControllerProvider } from '../../../controller/providers';
 import { useInterstitialSlot } from '../../../core/ads/interstitial_slot';
-import {
-  catalogueGet,
-  catalogueUrl,
-  failureText,
-  imageUrl,
-  picturePath,
-} from '../../../core/catalogue';
+import { catalogueGet, catalogueUrl, imageUrl, picturePath } from '../../../core/catalogue';
 import { Pages, StackParams } from '../../../core/pages';
 import { CentredSpinner, CentredText } from '../../../core/region_views';
 import { AppSettings } from '../../../core/settings';
@@ -70,7 +64,7 @@ function Consumer_MovieScreenState({ movieId }: { movieId: TitleId }) {
       pending={() => <CentredSpinner />}
       failed={(error) => (
         <View style={styles.failed}>
-          <CentredText text={errorHandler(failureText(error))} />
+          <CentredText text={errorHandler(error)} />
         </View>
       )}
       done={(answer) => (

@@ -8,7 +8,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e*/*',
-      '.bench/*',
+      '.bench*/*',
       '.expo/*',
       'coverage/*',
       'test-results*/*',

@@ -5,8 +5,9 @@
 // requests of a visit of each screen against the counts the screens' rules give. Prints one
 // table (Markdown, as the README keeps it). A measurement, not a test: it never fails on a figure.
 //
-//   npm run bench [-- --loads 12] [--grid-pages 100] [--speed 2000]
+//   npm run bench [-- --loads 12] [--grid-pages 100] [--speed 2000] [--lighthouse-runs 3]
 //   npm run bench -- size       only the JavaScript sizes
+//   npm run bench -- lighthouse only the sizes, start-up and the Lighthouse audits
 //   npm run bench -- counter    the play counter under contention instead (bench_counter)
 import { chromium } from '@playwright/test';
 import {
@@ -42,6 +43,7 @@ import {
   measureVisits,
   WebBench,
 } from './bench_web';
+import { LighthouseAudit, lighthouseAudits } from './bench_lighthouse';
 import { exportWeb } from './export_web';
 import { findBrowser, nodeSystem } from './find_browser';
 import { localBuildEnv } from './local_build_env';
@@ -106,14 +108,15 @@ function exportMinimalApp(workDir: string, outputDir: string): void {
   exportWeb(outputDir, { projectDir: workDir });
 }
 
-type Options = { loads: number; gridPages: number; speed: number };
+type Options = { loads: number; gridPages: number; speed: number; lighthouseRuns: number };
 
 function readOptions(args: readonly string[]): Options {
-  const options: Options = { loads: 12, gridPages: 100, speed: 2000 };
+  const options: Options = { loads: 12, gridPages: 100, speed: 2000, lighthouseRuns: 3 };
   const names: Record<string, keyof Options> = {
     '--loads': 'loads',
     '--grid-pages': 'gridPages',
     '--speed': 'speed',
+    '--lighthouse-runs': 'lighthouseRuns',
   };
   for (let i = 0; i < args.length; i += 2) {
     const name = names[args[i]];
@@ -158,7 +161,22 @@ function framesText(frameTimes: readonly number[]): string {
   );
 }
 
-function sizeRows(app: Size, minimal: Size): Row[] {
+/** The scripts the page itself loads (the start bundle), not the ones fetched later on demand. */
+function startSizeOf(exportDir: string): Size {
+  const page = readFileSync(path.join(exportDir, 'index.html'), 'utf8');
+  const files = [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) =>
+    path.join(exportDir, match[1]),
+  );
+  return files.reduce(
+    (sum, file) => {
+      const bytes = readFileSync(file);
+      return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length };
+    },
+    { raw: 0, gzip: 0 },
+  );
+}
+
+function sizeRows(app: Size, minimal: Size, appStart: Size, minimalStart: Size): Row[] {
   const raw = app.raw / minimal.raw;
   const gzip = app.gzip / minimal.gzip;
   return [
@@ -167,6 +185,12 @@ function sizeRows(app: Size, minimal: Size): Row[] {
       figure: 'web JavaScript, gzipped',
       vistora: kib(app.gzip),
       minimal: kib(minimal.gzip),
+      goal: '',
+    },
+    {
+      figure: 'web JavaScript the page loads at start (the rest on demand), raw',
+      vistora: kib(appStart.raw),
+      minimal: kib(minimalStart.raw),
       goal: '',
     },
     {
@@ -184,11 +208,50 @@ function sizeRows(app: Size, minimal: Size): Row[] {
   ];
 }
 
+const LIGHTHOUSE_GOAL = 90;
+
+/** The Lighthouse rows: each figure's median over the runs, with its spread. */
+function lighthouseRows(app: LighthouseAudit[], minimal: LighthouseAudit[]): Row[] {
+  const figure = (audits: LighthouseAudit[], key: keyof LighthouseAudit, unit: string) =>
+    medianAndSpread(
+      audits.map((audit) => audit[key]),
+      unit,
+      0,
+    );
+  // A score has no unit: "72 (70–75, n=3)".
+  const scores = (audits: LighthouseAudit[]) => figure(audits, 'score', '').replace('  ', ' ');
+  const score = median(app.map((audit) => audit.score));
+  const rows: Row[] = [
+    {
+      figure: 'Lighthouse (mobile, simulated throttling): performance score, home page',
+      vistora: scores(app),
+      minimal: scores(minimal),
+      goal: `≥ ${LIGHTHOUSE_GOAL} (median)`,
+      met: score >= LIGHTHOUSE_GOAL,
+    },
+  ];
+  const metrics: [keyof LighthouseAudit, string][] = [
+    ['fcp', 'first contentful paint'],
+    ['lcp', 'largest contentful paint'],
+    ['tbt', 'total blocking time'],
+  ];
+  for (const [key, name] of metrics) {
+    rows.push({
+      figure: `Lighthouse: ${name}`,
+      vistora: figure(app, key, 'ms'),
+      minimal: figure(minimal, key, 'ms'),
+      goal: '',
+    });
+  }
+  return rows;
+}
+
 async function measureInBrowser(
   options: Options,
   appOut: string,
   minimalOut: string,
   env: NodeJS.ProcessEnv,
+  lighthouseOnly: boolean,
 ): Promise<Row[]> {
   const browserChoice = findBrowser(nodeSystem(PROJECT_ROOT));
   if (!browserChoice.found) throw new Error(browserChoice.message);
@@ -227,6 +290,31 @@ async function measureInBrowser(
 
     say(`start-up, ${options.loads} cold loads of each app (${loadText()})`);
     const startUp = await measureStartUp(bench, options.loads);
+    const startUpRatio = median(startUp.app) / median(startUp.minimal);
+    const startUpRows: Row[] = [
+      {
+        figure: 'start-up: navigation to first contentful paint (cold)',
+        vistora: medianAndSpread(startUp.app, 'ms', 0),
+        minimal: medianAndSpread(startUp.minimal, 'ms', 0),
+        goal: '',
+      },
+      {
+        figure: 'start-up ratio to the minimal app (medians)',
+        vistora: startUpRatio.toFixed(2),
+        goal: '≤ 1.15',
+        met: startUpRatio <= 1.15,
+      },
+    ];
+    say(`Lighthouse, ${options.lighthouseRuns} runs of each app's home page (${loadText()})`);
+    const audits = {
+      app: await lighthouseAudits(app.origin + '/', browserChoice.path, options.lighthouseRuns),
+      minimal: await lighthouseAudits(
+        minimal.origin + '/',
+        browserChoice.path,
+        options.lighthouseRuns,
+      ),
+    };
+    if (lighthouseOnly) return [...startUpRows, ...lighthouseRows(audits.app, audits.minimal)];
     say(`home page, ${options.loads} loads (${loadText()})`);
     const home = await measureHome(bench, options.loads);
     say(`requests per visit of each screen (${loadText()})`);
@@ -243,24 +331,13 @@ async function measureInBrowser(
     const floor = await measureScrollFloor(bench, { gestures: 40, speed: options.speed });
     say(`done (${loadText()})`);
 
-    const startUpRatio = median(startUp.app) / median(startUp.minimal);
     const lastToRow = home.map((load) => load.lastAnswerToRow);
     const notFeatured = home.filter((load) => load.lastQuery !== '/movie/now_playing').length;
     const heapGrowth = grid.heapEnd - grid.heapPage1;
     const p95 = quantile(inRefreshes(grid.frameTimes), 0.95);
     const rows: Row[] = [
-      {
-        figure: 'start-up: navigation to first contentful paint (cold)',
-        vistora: medianAndSpread(startUp.app, 'ms', 0),
-        minimal: medianAndSpread(startUp.minimal, 'ms', 0),
-        goal: '',
-      },
-      {
-        figure: 'start-up ratio to the minimal app (medians)',
-        vistora: startUpRatio.toFixed(2),
-        goal: '≤ 1.2',
-        met: startUpRatio <= 1.2,
-      },
+      ...startUpRows,
+      ...lighthouseRows(audits.app, audits.minimal),
       {
         figure:
           'home: last catalogue answer to its row painted' +
@@ -342,10 +419,13 @@ async function measureInBrowser(
   }
 }
 
-async function main(args: readonly string[], sizeOnly: boolean): Promise<void> {
+type Mode = 'all' | 'size' | 'lighthouse';
+
+async function main(args: readonly string[], mode: Mode): Promise<void> {
   const options = readOptions(args);
   const startLoad = loadText();
-  const benchDir = path.join(PROJECT_ROOT, '.bench');
+  // A folder per port set, so that two benches side by side do not remove each other's builds.
+  const benchDir = path.join(PROJECT_ROOT, BASE_PORT === 19700 ? '.bench' : `.bench-${BASE_PORT}`);
   rmSync(benchDir, { recursive: true, force: true });
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vistora-bench-'));
   try {
@@ -354,8 +434,17 @@ async function main(args: readonly string[], sizeOnly: boolean): Promise<void> {
     exportWeb(appOut, { env });
     const minimalOut = path.join(benchDir, 'minimal-dist');
     exportMinimalApp(path.join(benchDir, 'minimal'), minimalOut);
-    const rows = sizeRows(sizeOf(appOut), sizeOf(minimalOut));
-    if (!sizeOnly) rows.push(...(await measureInBrowser(options, appOut, minimalOut, env)));
+    const rows = sizeRows(
+      sizeOf(appOut),
+      sizeOf(minimalOut),
+      startSizeOf(appOut),
+      startSizeOf(minimalOut),
+    );
+    if (mode !== 'size') {
+      rows.push(
+        ...(await measureInBrowser(options, appOut, minimalOut, env, mode === 'lighthouse')),
+      );
+    }
     console.log(`\nVistora benchmark, ${new Date().toISOString().slice(0, 16)} UTC`);
     console.log(`machine: ${startLoad} at the start, ${loadText()} at the end\n`);
     console.log(markdownTable(rows));
@@ -371,9 +460,15 @@ if (mode === 'counter') {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });
-} else if (mode === undefined || mode === 'size' || mode.startsWith('--')) {
-  const args = mode === undefined || mode === 'size' ? rest : [mode, ...rest];
-  main(args, mode === 'size').then(
+} else if (
+  mode === undefined ||
+  mode === 'size' ||
+  mode === 'lighthouse' ||
+  mode.startsWith('--')
+) {
+  const named = mode === 'size' || mode === 'lighthouse';
+  const args = named ? rest : mode === undefined ? [] : [mode, ...rest];
+  main(args, named ? mode : 'all').then(
     () => process.exit(0),
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
@@ -381,6 +476,8 @@ if (mode === 'counter') {
     },
   );
 } else {
-  console.error(`Unknown bench "${mode}": run it without one, or with "size" or "counter"`);
+  console.error(
+    `Unknown bench "${mode}": run it without one, or with "size", "lighthouse" or "counter"`,
+  );
   process.exit(1);
 }

@@ -1,6 +1,9 @@
 // A component whose code is fetched the first time it is drawn: its place shows a spinner until
 // then. A fetch that fails (the network gone) throws to the nearest error boundary, and the next
-// drawing fetches again rather than failing for the rest of the run.
+// drawing fetches again rather than failing for the rest of the run: React.lazy keeps a failure
+// for good, so a fresh lazy component takes its place, and Expo's bundle loader forgets a failed
+// bundle too (expo/src/async-require/buildAsyncRequire.ts, universal_loadBundleAsync, deletes
+// the path from its cache on a rejection), so the script is asked for anew.
 import { ComponentType, lazy, LazyExoticComponent, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 

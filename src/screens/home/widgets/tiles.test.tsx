@@ -48,7 +48,12 @@ test('tiles take their sizes from the window', async () => {
   );
   expect(sizeOf('movie-card-poster')).toEqual({ height: 160, width: 160 });
   expect(sizeOf('slider-widget')).toEqual({ height: 184, width: 360 });
-  expect(sizeOf('rating-badge')).toEqual({ height: 48, width: 56 });
+  // The badge's sizes are its least: it grows where its two lines need more.
+  const badge = StyleSheet.flatten(screen.getByTestId('rating-badge').props.style);
+  expect(badge.minHeight).toBeCloseTo(48, 9);
+  expect(badge.minWidth).toBeCloseTo(56, 9);
+  expect(badge.height).toBeUndefined();
+  expect(badge.width).toBeUndefined();
 });
 
 test('a movie card shows the badge, the cut title, and carries the full title as its label', async () => {

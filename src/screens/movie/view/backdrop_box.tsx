@@ -32,7 +32,9 @@ export function BackdropBox({ details, headingField, maxWidth, children }: Backd
   return (
     <View
       testID="backdrop-box"
-      style={[styles.box, { height: height * 0.4, width: Math.min(height * 0.95, maxWidth) }]}
+      // At least 0.4 H tall: on a short landscape window or with large text the badge, the heading
+      // and the running time can need more, and the box grows rather than cut them.
+      style={[styles.box, { minHeight: height * 0.4, width: Math.min(height * 0.95, maxWidth) }]}
     >
       {path === null ? null : (
         <Image
@@ -45,6 +47,7 @@ export function BackdropBox({ details, headingField, maxWidth, children }: Backd
           accessibilityIgnoresInvertColors
         />
       )}
+      {/* The badge's row spans the box, so that the badge stands at its end. */}
       <View style={styles.texts}>
         <DetailBadge details={details} />
         {/* Centred as a whole, so that a heading of two lines stays centred too. */}

@@ -81,7 +81,9 @@ test('the box and the backdrop take their sizes from the screen height', async (
   const H = WINDOW.height;
   expect(style('movie-content-box')).toMatchObject({ minHeight: 1.07 * H, width: WINDOW.width });
   // 0.95 H is 760, more than the 400 there are.
-  expect(style('backdrop-box')).toMatchObject({ height: 0.4 * H, width: WINDOW.width });
+  // At least 0.4 H: the box grows where its texts need more (large text).
+  expect(style('backdrop-box')).toMatchObject({ minHeight: 0.4 * H, width: WINDOW.width });
+  expect(style('backdrop-box').height).toBeUndefined();
 });
 
 test('the images row: one picture per backdrop, 0.2 H tall, every path logged on each render', async () => {

@@ -8,17 +8,22 @@ type RatingGlassWidgetProps = {
   voteCount: number;
 };
 
-/** The translucent rating badge at the end of its row. */
+/**
+ * The translucent rating badge at the end of its row; the row spans the box it stands in. The
+ * badge is at least 0.06 H tall and 0.07 H wide (both of the height, so that it keeps its shape
+ * when the screen turns) and grows with its two lines where they need more: on a short landscape
+ * window, or with large text, 0.03 H a line is less than a line of text.
+ */
 export function RatingGlassWidget({ voteAverage, voteCount }: RatingGlassWidgetProps) {
   const context = useScreenContext();
   const height = Screen.height(context);
   return (
-    <View style={styles.row}>
+    <View testID="rating-row" style={styles.row}>
       <View
         testID="rating-badge"
         accessible
         accessibilityLabel={`Rating ${voteAverage}, ${voteCount} ${voteCount === 1 ? 'vote' : 'votes'}`}
-        style={[styles.badge, glass, { height: height * 0.06, width: height * 0.07 }]}
+        style={[styles.badge, glass, { minHeight: height * 0.06, minWidth: height * 0.07 }]}
       >
         <View style={styles.line}>
           <BlackText text={voteAverage} weight={500} />
@@ -37,6 +42,7 @@ const glass: ViewStyle =
 
 const styles = StyleSheet.create({
   row: {
+    alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'flex-end',
   },
@@ -44,9 +50,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    // Keeps the digits clear of the rounded corners once the lines fill the badge.
+    paddingHorizontal: 6,
+    paddingVertical: 2,
   },
+  // Equal halves of the badge's height (the lines are alike), each at least as tall as its text.
   line: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },

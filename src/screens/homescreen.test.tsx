@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { renderScreen } from '../test_utils/render_screen';
 import { HomeScreen } from './homescreen';
@@ -138,4 +138,37 @@ test('pages pushed over the shell stack up; the shell keeps its tab and page ben
   // Covered, the shell leaves the back action to the stack.
   expect(mockBackHandlers).toHaveLength(0);
   expect(mockLifecycle).toEqual([]);
+});
+
+describe('tab labels read whole on phones from 320 wide, with large text too', () => {
+  const original = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: original, screen: original }));
+  // "Upcoming", the labels' longest word, is about 4.4 em wide in Roboto and 4.5 in Arial.
+  const LONGEST_WORD_EMS = 4.5;
+
+  test.each([
+    [320, 1, 12],
+    [360, 1, 12],
+    [412, 1, 12],
+    [915, 1, 12],
+    [320, 2, undefined],
+    [412, 2, undefined],
+    [915, 2, 24],
+  ])('%d wide at a text scale of %d', async (width, fontScale, drawnSize) => {
+    const metrics = { width, height: 700, scale: 1, fontScale };
+    Dimensions.set({ window: metrics, screen: metrics });
+    await renderScreen(<HomeScreen />);
+    for (const label of ['home', 'search', 'Upcoming Movies', 'Popular Series']) {
+      const text = screen.getByText(label);
+      // Two lines at most, the second ending in an ellipsis should it ever need more.
+      expect(text.props.numberOfLines).toBe(2);
+      const size = StyleSheet.flatten(text.props.style).fontSize;
+      // What the platform draws: the size times the text scale, up to the multiplier's cap.
+      const drawn = size * Math.min(fontScale, text.props.maxFontSizeMultiplier);
+      if (drawnSize !== undefined) expect(drawn).toBeCloseTo(drawnSize, 9);
+      // Large text enlarges the labels, as far as the longest word still fits in its tab.
+      if (fontScale > 1) expect(drawn).toBeGreaterThan(12);
+      expect(drawn * LONGEST_WORD_EMS).toBeLessThanOrEqual(width / 4 - 4);
+    }
+  });
 });

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { ComponentProps, ComponentType, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrivacyOptionsEntry } from '../core/ads/privacy_options';
@@ -29,12 +29,32 @@ const HOME = 0;
 const SEARCH = 1;
 
 export const SELECTED_TAB_COLOUR = '#ffffff';
+export const TAB_LABEL_SIZE = 12;
+const TAB_PADDING = 2;
+// The width of the labels' longest word ("Upcoming") in ems, with some room to spare for fonts
+// wider than the ones measured (about 4.4 em in Roboto, 4.5 in Arial).
+const LONGEST_WORD_EMS = 5;
+
+/**
+ * The size of the tab labels on a bar of the given width, and how far the text scale may enlarge
+ * it: each label reads whole on two lines at most, its longest word on one. On phones of 320 and
+ * wider the labels keep their size of 12; with large text they grow until that word fills its tab.
+ */
+export function tabLabelFont(barWidth: number): {
+  fontSize: number;
+  maxFontSizeMultiplier: number;
+} {
+  const fits = (barWidth / pages.length - 2 * TAB_PADDING) / LONGEST_WORD_EMS;
+  const fontSize = Math.max(1, Math.min(TAB_LABEL_SIZE, fits));
+  return { fontSize, maxFontSizeMultiplier: Math.max(1, fits / fontSize) };
+}
 export const UNSELECTED_TAB_COLOUR = '#9e9e9e';
 
 /** The tab shell: title bar, the selected tab's page and the bottom navigation bar. */
 export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useTabHistory(HOME);
   const insets = useSafeAreaInsets();
+  const label = tabLabelFont(useWindowDimensions().width);
 
   // Back on another tab goes home; back on home is the platform's (the app is left).
   useFocusEffect(
@@ -83,7 +103,11 @@ export function HomeScreen() {
               onPress={() => setSelectedIndex(index)}
             >
               <MaterialIcons name={tab.icon} size={24} color={colour} />
-              <Text style={[styles.tabLabel, { color: colour }]} numberOfLines={1}>
+              <Text
+                style={[styles.tabLabel, { color: colour, fontSize: label.fontSize }]}
+                maxFontSizeMultiplier={label.maxFontSizeMultiplier}
+                numberOfLines={2}
+              >
                 {tab.label}
               </Text>
             </Pressable>
@@ -121,14 +145,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: '#000000',
   },
+  // From the top, so that the icons stay in line when one label takes two lines.
   tab: {
     flex: 1,
     alignItems: 'center',
-    justifyContent: 'center',
+    justifyContent: 'flex-start',
     paddingVertical: 8,
+    paddingHorizontal: TAB_PADDING,
   },
   tabLabel: {
-    fontSize: 12,
     marginTop: 2,
+    textAlign: 'center',
   },
 });

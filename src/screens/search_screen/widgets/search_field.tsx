@@ -1,7 +1,7 @@
 // The search field of the search screen's top bar. It keeps what it shows itself, so that typing
 // redraws the field alone and never the screen around it.
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, TextStyle, View } from 'react-native';
 
 import { MaterialIcons } from '../../../core/material_icons';
 import { GREY } from '../../../core/utils';
@@ -18,7 +18,7 @@ export function SearchField({ showClear, onChangeText, onClear }: SearchFieldPro
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   return (
-    // The box shows the focus, so the field's own rectangular focus ring is turned off.
+    // The box shows the focus with its blue ring, so the field draws no focus ring of its own.
     <View style={[styles.box, focused && styles.focused]}>
       <TextInput
         value={text}
@@ -34,7 +34,7 @@ export function SearchField({ showClear, onChangeText, onClear }: SearchFieldPro
         autoCapitalize="none"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={styles.input}
+        style={[styles.input, noOwnFocusRing]}
       />
       {showClear ? (
         <Pressable
@@ -53,6 +53,11 @@ export function SearchField({ showClear, onChangeText, onClear }: SearchFieldPro
     </View>
   );
 }
+
+// Chromium draws a focused input's ring with outline-style auto, which a width of 0 leaves in
+// place: only a style of none takes it away. The phones draw no such ring.
+const noOwnFocusRing: TextStyle =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
 
 const styles = StyleSheet.create({
   box: {

@@ -69,6 +69,8 @@ export const GRID_WINDOW = {
 } as const;
 
 export const GRID_COLUMNS = 2;
+// The room above a card in its cell.
+const CARD_TOP_GAP = 3;
 
 /** The marker of the loading cell, which stands after the last entry. */
 const LOADING = Symbol('loading cell');
@@ -167,23 +169,25 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
   const { attachView, onScroll, onLayout } = useKeptScrollPosition<FlatList<GridItem>>();
   const [width, setWidth] = useState<number | null>(null);
   const cellSize = Math.floor((width ?? window.width) / GRID_COLUMNS);
+  const { rowHeight, onCardHeight } = useRowHeight(cellSize, window);
+  const cell = useMemo(() => ({ width: cellSize, height: rowHeight }), [cellSize, rowHeight]);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<GridItem>) =>
       item === LOADING ? (
-        <LoadingCell size={cellSize} />
+        <LoadingCell cell={cell} />
       ) : (
-        <EntryCell entry={item} config={config} size={cellSize} />
+        <EntryCell entry={item} config={config} cell={cell} onCardHeight={onCardHeight} />
       ),
-    [cellSize, config],
+    [cell, config, onCardHeight],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<GridItem> | null | undefined, row: number) => ({
-      length: cellSize,
-      offset: cellSize * row,
+      length: rowHeight,
+      offset: rowHeight * row,
       index: row,
     }),
-    [cellSize],
+    [rowHeight],
   );
 
   return (
@@ -223,28 +227,69 @@ function keyByPosition(_: GridItem, index: number): string {
   return String(index);
 }
 
+type CellSize = { width: number; height: number };
+
+/**
+ * The height of the grid's rows: square cells, unless a card needs more. A card is 0.2 of the
+ * window's height and a title below it, so on a wide, short window or with large text its title
+ * can reach below a square cell; every row then takes the height of the tallest card met on this
+ * window, so that no title is cut and the rows stay alike. A new window size starts afresh.
+ */
+function useRowHeight(cellSize: number, window: { width: number; height: number }) {
+  const windowKey = `${window.width}x${window.height}`;
+  const [tallest, setTallest] = useState({ windowKey, height: 0 });
+  const onCardHeight = useCallback(
+    (height: number) =>
+      setTallest((previous) => {
+        const known = previous.windowKey === windowKey ? previous.height : 0;
+        return height > known ? { windowKey, height: Math.ceil(height) } : previous;
+      }),
+    [windowKey],
+  );
+  const card = tallest.windowKey === windowKey ? tallest.height : 0;
+  return { rowHeight: Math.max(cellSize, card), onCardHeight };
+}
+
 /** The spinner cell after the last entry. Each build of it (mount, screen render) pages on. */
-function LoadingCell({ size }: { size: number }) {
+function LoadingCell({ cell }: { cell: CellSize }) {
   const build = useContext(LoadingCellContext);
   useEffect(() => {
     build.onBuilt();
   }, [build]);
   return (
-    <View testID="grid-loading-cell" style={[styles.cell, { width: size, height: size }]}>
+    <View testID="grid-loading-cell" style={[styles.loadingCell, cell]}>
       <CentredSpinner label="Loading more" />
     </View>
   );
 }
 
-type EntryCellProps = { entry: CatalogueEntry; config: PagedGridConfig; size: number };
+type EntryCellProps = {
+  entry: CatalogueEntry;
+  config: PagedGridConfig;
+  cell: CellSize;
+  /** Told the height the card takes, which the row's height must hold. */
+  onCardHeight: (height: number) => void;
+};
 
-/** A poster tile; a tap opens the entry's detail page, if it has one (people have none). */
-function EntryCell({ entry, config, size }: EntryCellProps) {
+/**
+ * A poster tile; a tap opens the entry's detail page, if it has one (people have none). The card
+ * stands at the top of its cell: on a wide window a square cell is taller than the room under the
+ * header, and the poster is then in view without scrolling.
+ */
+function EntryCell({ entry, config, cell, onCardHeight }: EntryCellProps) {
   const context = useScreenContext();
   const label = config.labelOf(entry);
   const detailPage = detailPageOf(entry, config.kindOf(entry));
-  const card = <MovieCard title={label} imageUrl={posterOrPlaceholder(AppSettings, entry)} />;
-  const box = [styles.cell, { width: size, height: size }];
+  const card = (
+    <View
+      testID="grid-card"
+      style={styles.card}
+      onLayout={(event) => onCardHeight(event.nativeEvent.layout.height)}
+    >
+      <MovieCard title={label} imageUrl={posterOrPlaceholder(AppSettings, entry)} />
+    </View>
+  );
+  const box = [styles.cell, cell];
   if (detailPage === null) {
     return (
       <View testID="grid-cell" style={box}>
@@ -293,5 +338,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   header: { paddingHorizontal: 12, paddingVertical: 10 },
   grid: { flex: 1 },
-  cell: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  cell: { alignItems: 'center', justifyContent: 'flex-start', overflow: 'hidden' },
+  card: { paddingTop: CARD_TOP_GAP },
+  loadingCell: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

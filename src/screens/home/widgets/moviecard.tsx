@@ -56,13 +56,17 @@ export function cutTitle(title: string): string {
   return title.slice(0, splitsPair ? KEPT - 1 : KEPT) + '...';
 }
 
+// The poster is 0.4 of the window's width but never wider than the room its card is given (a
+// grid's cell on a column narrower than the window), so that its corner badge is not cut away.
 const styles = StyleSheet.create({
   card: {
     alignItems: 'center',
+    maxWidth: '100%',
   },
   poster: {
     overflow: 'hidden',
     alignItems: 'flex-start',
+    maxWidth: '100%',
   },
   badge: {
     backgroundColor: '#2196f3',

@@ -37,7 +37,8 @@ type TopRatedGridProps = {
 
 export function TopRatedGrid({ entries, initialWidth, onOpen }: TopRatedGridProps) {
   const [width, setWidth] = useState(initialWidth);
-  const cell = { width: width / 2, height: width / 2 };
+  // Square cells, unless a card needs more (large text): a row then takes its tallest card.
+  const cell = { width: width / 2, minHeight: width / 2 };
   return (
     <ScrollView
       testID="top-rated-grid"
@@ -74,5 +75,6 @@ export function TopRatedGrid({ entries, initialWidth, onOpen }: TopRatedGridProp
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   cells: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  // The card stands at the top of its cell, so that on a wide window it is in view at once.
+  cell: { alignItems: 'center', justifyContent: 'flex-start', overflow: 'hidden', paddingTop: 3 },
 });

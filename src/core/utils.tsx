@@ -51,6 +51,8 @@ type TextProps = {
   text: string;
   size?: number;
   weight?: FontWeight;
+  /** At most this many lines, the last ending in an ellipsis where the text needs more. */
+  numberOfLines?: number;
 };
 
 export const BLACK = '#000000';
@@ -67,11 +69,19 @@ function textStyle(color: string, size?: number, weight?: FontWeight): StyleProp
 }
 
 /** One run of black text; size and weight fall back to the default text style when not given. */
-export function BlackText({ text, size, weight }: TextProps) {
-  return <Text style={textStyle(BLACK, size, weight)}>{text}</Text>;
+export function BlackText({ text, size, weight, numberOfLines }: TextProps) {
+  return (
+    <Text style={textStyle(BLACK, size, weight)} numberOfLines={numberOfLines}>
+      {text}
+    </Text>
+  );
 }
 
 /** `BlackText` in medium grey. */
-export function GreyText({ text, size, weight }: TextProps) {
-  return <Text style={textStyle(GREY, size, weight)}>{text}</Text>;
+export function GreyText({ text, size, weight, numberOfLines }: TextProps) {
+  return (
+    <Text style={textStyle(GREY, size, weight)} numberOfLines={numberOfLines}>
+      {text}
+    </Text>
+  );
 }

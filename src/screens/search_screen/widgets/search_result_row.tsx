@@ -1,7 +1,7 @@
 // One row of the search results: poster, label, kind and date. A row opens the detail page of its
 // title; a row of anything else (a person) opens nothing and is not a button.
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { posterOrPlaceholder } from '../../../core/catalogue';
 import { detailPageOf, entryKind, mixedEntryLabel } from '../../../core/entries';
@@ -12,6 +12,20 @@ import type { CatalogueEntry } from '../../../core/types';
 import { BlackText, GreyText } from '../../../core/utils';
 
 export const ROW_HEIGHT = 88;
+// What the row's height holds of its texts: a line of the default text is about 17 at a text
+// scale of 1, and the row keeps a little room above and below them.
+const LINE_HEIGHT = 17;
+const NARROW = 320;
+const TEXT_ROOM = ROW_HEIGHT - 8;
+
+/**
+ * How many lines the title may take in a row of fixed height, the subtitle taking one: two at the
+ * usual text scales, one with large text (at a scale of 2 three lines no longer fit).
+ */
+export function titleLines(fontScale: number): number {
+  const lines = Math.floor(TEXT_ROOM / (LINE_HEIGHT * Math.max(fontScale, 1)));
+  return Math.max(1, Math.min(2, lines - 1));
+}
 
 type SearchResultRowProps = {
   entry: CatalogueEntry;
@@ -25,6 +39,9 @@ export function SearchResultRow({ entry, onOpen }: SearchResultRowProps) {
   const date = textField(entry, kind === 'tv' ? 'first_air_date' : 'release_date') ?? '';
   const page = detailPageOf(entry, kind);
   const label = [title, subtitle, date].filter((part) => part !== '').join(', ');
+  const { width, fontScale } = useWindowDimensions();
+  // On the narrowest windows (a browser zoomed in) the texts get a little more of the row.
+  const room = width < NARROW ? styles.narrow : null;
   const content = (
     <>
       <Image
@@ -37,12 +54,13 @@ export function SearchResultRow({ entry, onOpen }: SearchResultRowProps) {
         accessibilityLabel=""
         accessibilityIgnoresInvertColors
       />
-      <View style={styles.texts}>
-        <BlackText text={title} />
-        <GreyText text={subtitle} />
+      {/* Each text ends in an ellipsis where the row has no room for all of it. */}
+      <View style={[styles.texts, room]}>
+        <BlackText text={title} numberOfLines={titleLines(fontScale)} />
+        <GreyText text={subtitle} numberOfLines={1} />
       </View>
       <View style={styles.date}>
-        <GreyText text={date} />
+        <GreyText text={date} numberOfLines={1} />
       </View>
     </>
   );
@@ -76,5 +94,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#eeeeee' },
   poster: { width: 48, height: 72, borderRadius: 4, backgroundColor: '#e0e0e0' },
   texts: { flex: 1, minWidth: 0, marginHorizontal: 16, overflow: 'hidden' },
-  date: { flexShrink: 0 },
+  narrow: { marginHorizontal: 8 },
+  date: { flexShrink: 1, maxWidth: '40%' },
 });

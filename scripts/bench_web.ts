@@ -422,8 +422,8 @@ export type GridEndRun = {
 
 /**
  * The upcoming tab, as the local catalogue has it (a list of a few pages), scrolled to its end
- * again and again until its loading cell goes, and then some more, with its ad loaded meanwhile
- * (a render of the page). The list's pages answer after 60 ms, as over a phone's network, so a
+ * again and again until it has stopped growing a while, with its ad loaded meanwhile (a render of
+ * the page). The list's pages answer after 60 ms, as over a phone's network, so a
  * render can ask for one more page while the last is on its way.
  */
 export async function measureGridEnd(bench: WebBench): Promise<GridEndRun> {
@@ -448,17 +448,18 @@ export async function measureGridEnd(bench: WebBench): Promise<GridEndRun> {
       grid.evaluate((node) => {
         node.scrollTop = node.scrollHeight;
       });
-    // Until the loading cell goes (bounded: a grid that never ends is cut off after 20 s).
+    // Until the grid stops growing for eight pulls in a row (2 s), as a user who keeps pulling at
+    // the end would; a grid that never ends is cut off after 30 s.
     const started = Date.now();
-    while ((await loadingCell.count()) > 0 && Date.now() - started < 20_000) {
+    let height = -1;
+    for (let still = 0; still < 8 && Date.now() - started < 30_000;) {
       await toEnd();
       await page.waitForTimeout(250);
+      const now = await grid.evaluate((node) => node.scrollHeight);
+      still = now === height ? still + 1 : 0;
+      height = now;
     }
-    // And on at the end a while, as a user who keeps pulling there would.
-    for (let pull = 0; pull < 8; pull++) {
-      await toEnd();
-      await page.waitForTimeout(250);
-    }
+    await toEnd();
     await page.waitForTimeout(1000);
     return { pages, requests: asked.length, ended: (await loadingCell.count()) === 0 };
   } finally {

@@ -39,6 +39,10 @@ const LONGEST_WORD_EMS = 5;
  * The size of the tab labels on a bar of the given width, and how far the text scale may enlarge
  * it: each label reads whole on two lines at most, its longest word on one. On phones of 320 and
  * wider the labels keep their size of 12; with large text they grow until that word fills its tab.
+ * The platforms draw a text at its size times the text scale, that scale capped at the text's
+ * maxFontSizeMultiplier, which must be 1 or more (react-native's Android TextAttributes.kt,
+ * effectiveFontSize and the maxFontSizeMultiplier setter; iOS RCTTextAttributes.mm,
+ * effectiveFontSizeMultiplier).
  */
 export function tabLabelFont(barWidth: number): {
   fontSize: number;

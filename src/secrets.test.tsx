@@ -12,12 +12,12 @@ import type { ComponentType, ReactElement } from 'react';
 import { inspect } from 'util';
 
 import { adServiceProvider } from './core/ads/ad_service_provider';
-import { FakeAdService } from './core/ads/fake_ad_service';
+import { FakeAdService } from './test_utils/fake_ad_service';
 import type { StackParams } from './core/pages';
 import { AppSettings } from './core/settings';
 import { FetchFunction, FetchHttpClient } from './platform/fetch_http_client';
 import { httpClientProvider } from './platform/http_client_provider';
-import { captureLog } from './platform/log';
+import { captureLog } from './test_utils/capture_log';
 import { overrideEntry } from './platform/registry';
 import { FeaturedMovies } from './screens/featured_movies/featured_movie_screen';
 import { HomePage } from './screens/home/view/homepage';

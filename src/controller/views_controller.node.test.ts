@@ -24,7 +24,8 @@ import {
   SDK_NAME,
   SDK_VERSION,
 } from '../platform/backend_client';
-import { captureLog, setLogSink } from '../platform/log';
+import { captureLog } from '../test_utils/capture_log';
+import { setLogSink } from '../platform/log';
 import {
   DEFAULT_MAX_ATTEMPTS,
   documentText,

@@ -10,7 +10,7 @@ import { startBackendService } from '../../services/backend/backend_service';
 import type { RunningService } from '../../services/env';
 import { readSettings } from '../core/settings_rules';
 import { BackendClient, BackendDatabases } from '../platform/backend_client';
-import { captureLog } from '../platform/log';
+import { captureLog } from '../test_utils/capture_log';
 import { SECRETS, secretsIn } from '../test_utils/secret_settings';
 import { ViewController } from './views_controller';
 

@@ -2,8 +2,8 @@
 // that cut a bad answer's body short, each query fails (or logs) for the status.
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { HttpClientError } from '../platform/http_client';
-import { rawServer, TestServer } from '../platform/http_client_test_servers';
-import { captureLog } from '../platform/log';
+import { rawServer, TestServer } from '../test_utils/http_client_test_servers';
+import { captureLog } from '../test_utils/capture_log';
 import {
   CatalogueError,
   catalogueGet,

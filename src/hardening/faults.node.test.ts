@@ -21,8 +21,8 @@ import {
   rawServer,
   refusingOrigin,
   TestServer,
-} from '../platform/http_client_test_servers';
-import { captureLog } from '../platform/log';
+} from '../test_utils/http_client_test_servers';
+import { captureLog } from '../test_utils/capture_log';
 import { DEFAULT_MAX_ATTEMPTS, ViewController } from '../controller/views_controller';
 import {
   faultOutcome,
@@ -32,7 +32,7 @@ import {
   NOT_UTF8_IN_TEXT,
   NOT_UTF8_OUTSIDE_TEXT,
   NOT_UTF8_TITLE,
-} from './fault_outcomes';
+} from '../test_utils/fault_outcomes';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 // How the catalogue reads bodies: only a good answer's.

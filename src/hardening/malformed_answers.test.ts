@@ -24,7 +24,7 @@ import { Page, Pages } from '../core/pages';
 import { AppSettings } from '../core/settings';
 import { isJsonObject, textField } from '../core/types';
 import type { CatalogueEntry, JsonObject, JsonValue } from '../core/types';
-import { transportError } from '../platform/fake_http_client';
+import { transportError } from '../test_utils/fake_http_client';
 import { HttpAnswer, HttpClient, HttpGetOptions } from '../platform/http_client';
 import { setLogSink } from '../platform/log';
 import { backdropPaths, similarWithPosters } from '../screens/movie/view/moviescreen';
@@ -51,7 +51,7 @@ import {
   outcome,
   runSeed,
   SHAPE_OF,
-} from './answer_arbitraries';
+} from '../test_utils/answer_arbitraries';
 
 const SEED = runSeed();
 // Answers per query: 14 queries, 10,500 answers in all.

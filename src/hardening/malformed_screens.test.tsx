@@ -8,17 +8,17 @@ import * as fc from 'fast-check';
 import type { ReactElement } from 'react';
 
 import { adServiceProvider } from '../core/ads/ad_service_provider';
-import { FakeAdService } from '../core/ads/fake_ad_service';
+import { FakeAdService } from '../test_utils/fake_ad_service';
 import type { CatalogueQueryName } from '../core/catalogue';
 import { Pages } from '../core/pages';
 import type { JsonObject } from '../core/types';
-import { FakeHttpClient } from '../platform/fake_http_client';
+import { FakeHttpClient } from '../test_utils/fake_http_client';
 import { httpClientProvider } from '../platform/http_client_provider';
-import { captureLog } from '../platform/log';
+import { captureLog } from '../test_utils/capture_log';
 import { overrideEntry } from '../platform/registry';
 import { FeaturedMovies } from '../screens/featured_movies/featured_movie_screen';
 import { HomePage } from '../screens/home/view/homepage';
-import { makeHarness, renderDetail } from '../screens/movie/view/detail_test_harness';
+import { makeHarness, renderDetail } from '../test_utils/detail_test_harness';
 import { errorHandler } from '../screens/movie/view/detail_text';
 import { MovieScreen } from '../screens/movie/view/moviescreen';
 import { listEndsWith } from '../screens/paged_grid/list_end';
@@ -37,8 +37,8 @@ import {
   outcome,
   runSeed,
   SHAPE_OF,
-} from './answer_arbitraries';
-import { end, expectedOf, failureOf, objectsOf } from './outcome_replay';
+} from '../test_utils/answer_arbitraries';
+import { end, expectedOf, failureOf, objectsOf } from '../test_utils/outcome_replay';
 
 const SEED = runSeed();
 // Renders per screen; each sends and is answered from one to three generated answers.

@@ -25,12 +25,3 @@ export function setLogSink(next: LogSink): () => void {
     sink = previous;
   };
 }
-
-/** Collects every line written from now on; `restore` puts the previous sink back. */
-export function captureLog(): { lines: string[]; restore: () => void } {
-  const lines: string[] = [];
-  const restore = setLogSink((line) => {
-    lines.push(line);
-  });
-  return { lines, restore };
-}

@@ -7,7 +7,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { catalogueUrl } from '../core/catalogue';
 import { AppSettings } from '../core/settings';
 import type { JsonObject } from '../core/types';
-import { FakeHttpClient } from '../platform/fake_http_client';
+import { FakeHttpClient } from '../test_utils/fake_http_client';
 import { httpClientProvider } from '../platform/http_client_provider';
 import { overrideEntry } from '../platform/registry';
 import { answer, listAnswer, movieEntries } from '../test_utils/catalogue_entries';

@@ -3,7 +3,7 @@
 import { act } from '@testing-library/react-native';
 
 import type { CatalogueEntry, JsonValue } from '../core/types';
-import type { FakeAnswer, FakeRequest } from '../platform/fake_http_client';
+import type { FakeAnswer, FakeRequest } from './fake_http_client';
 
 /** `count` movie entries with ids from `firstId`, titled "Movie <id>", each with a poster. */
 export function movieEntries(firstId: number, count = 20): CatalogueEntry[] {

@@ -4,9 +4,9 @@ import { screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import mobileAds, { InterstitialAd, NativeAd } from 'react-native-google-mobile-ads';
 
-import { FakeHttpClient } from '../../platform/fake_http_client';
+import { FakeHttpClient } from '../../test_utils/fake_http_client';
 import { httpClientProvider } from '../../platform/http_client_provider';
-import { captureLog } from '../../platform/log';
+import { captureLog } from '../../test_utils/capture_log';
 import { overrideEntry } from '../../platform/registry';
 import { answer, listAnswer, movieEntries } from '../../test_utils/catalogue_entries';
 import { renderScreen } from '../../test_utils/render_screen';

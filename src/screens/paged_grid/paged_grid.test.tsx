@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { adServiceProvider } from '../../core/ads/ad_service_provider';
-import { FakeAdService } from '../../core/ads/fake_ad_service';
+import { FakeAdService } from '../../test_utils/fake_ad_service';
 import { catalogueUrl } from '../../core/catalogue';
 import { AppSettings } from '../../core/settings';
 import type { CatalogueEntry, JsonValue } from '../../core/types';
-import { FakeAnswer, FakeHttpClient } from '../../platform/fake_http_client';
+import { FakeAnswer, FakeHttpClient } from '../../test_utils/fake_http_client';
 import { httpClientProvider } from '../../platform/http_client_provider';
-import { captureLog } from '../../platform/log';
+import { captureLog } from '../../test_utils/capture_log';
 import { overrideEntry } from '../../platform/registry';
 import {
   answer,

@@ -1,10 +1,10 @@
 import { screen, within } from '@testing-library/react-native';
 
 import { adServiceProvider } from '../../../core/ads/ad_service_provider';
-import { FakeAdService } from '../../../core/ads/fake_ad_service';
+import { FakeAdService } from '../../../test_utils/fake_ad_service';
 import { catalogueUrl } from '../../../core/catalogue';
 import { AppSettings } from '../../../core/settings';
-import { FakeHttpClient } from '../../../platform/fake_http_client';
+import { FakeHttpClient } from '../../../test_utils/fake_http_client';
 import { httpClientProvider } from '../../../platform/http_client_provider';
 import { overrideEntry } from '../../../platform/registry';
 import { answer, listAnswer, showEntries } from '../../../test_utils/catalogue_entries';

@@ -1,6 +1,6 @@
 import { CatalogueAnswerError, CatalogueError } from '../../../core/catalogue';
 import { AppSettings } from '../../../core/settings';
-import { transportError } from '../../../platform/fake_http_client';
+import { transportError } from '../../../test_utils/fake_http_client';
 import { HttpClientError, HttpFailure } from '../../../platform/http_client';
 import {
   approximateGraphemes,

@@ -19,7 +19,7 @@ import {
   makeHarness,
   renderDetail,
   WINDOW,
-} from './detail_test_harness';
+} from '../../../test_utils/detail_test_harness';
 import { MovieScreen } from './moviescreen';
 
 const DETAILS = catalogueUrl.getMovieDetails(AppSettings, 550);

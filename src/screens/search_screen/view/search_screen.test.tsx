@@ -2,12 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { adServiceProvider } from '../../../core/ads/ad_service_provider';
-import { FakeAdService } from '../../../core/ads/fake_ad_service';
+import { FakeAdService } from '../../../test_utils/fake_ad_service';
 import { AppSettings } from '../../../core/settings';
 import type { CatalogueEntry, JsonValue } from '../../../core/types';
-import { FakeHttpClient } from '../../../platform/fake_http_client';
+import { FakeHttpClient } from '../../../test_utils/fake_http_client';
 import { httpClientProvider } from '../../../platform/http_client_provider';
-import { captureLog } from '../../../platform/log';
+import { captureLog } from '../../../test_utils/capture_log';
 import { setRandomSource } from '../../../platform/random';
 import { overrideEntry } from '../../../platform/registry';
 import { renderScreen, setWindowSize } from '../../../test_utils/render_screen';

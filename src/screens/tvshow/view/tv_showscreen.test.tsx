@@ -13,7 +13,7 @@ import {
   makeHarness,
   renderDetail,
   WINDOW,
-} from '../../movie/view/detail_test_harness';
+} from '../../../test_utils/detail_test_harness';
 import notFound from '../../../test_fixtures/tmdb/error-404-resource-not-found.json';
 import season1Of1399 from '../../../test_fixtures/tmdb/tv-1399-season-1.json';
 import show1399 from '../../../test_fixtures/tmdb/tv-1399.json';

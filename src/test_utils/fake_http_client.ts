@@ -8,8 +8,8 @@ import {
   HttpFailure,
   HttpFailureKind,
   httpFailureText,
-} from './http_client';
-import { standardReasonPhrase } from './http_client_reasons';
+} from '../platform/http_client';
+import { standardReasonPhrase } from '../platform/http_client_reasons';
 
 export type FakeAnswer = {
   status?: number;

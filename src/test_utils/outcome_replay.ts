@@ -5,8 +5,8 @@ import { act } from '@testing-library/react-native';
 import { CATALOGUE_ERROR_MESSAGE } from '../core/catalogue';
 import { isJsonObject } from '../core/types';
 import type { JsonObject, JsonValue } from '../core/types';
-import { transportError } from '../platform/fake_http_client';
-import type { FakeRequest } from '../platform/fake_http_client';
+import { transportError } from './fake_http_client';
+import type { FakeRequest } from './fake_http_client';
 import type { Outcome } from './answer_arbitraries';
 
 /** Ends a fake request with an outcome, and lets the screen take it in. */

@@ -1,6 +1,70 @@
-// Expo's shared lint rules, with the generated and vendored folders left out.
+// Expo's shared lint rules, with the generated and vendored folders left out, and the app's
+// boundaries: which layer may import which, no test support in app code, and the native-only
+// libraries only in the phone twins (`*.native.*`). docs/architecture.md says why.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// Tests and what only tests use; everything else under src/ is app code.
+const TEST_CODE = [
+  'src/**/*.test.ts',
+  'src/**/*.test.tsx',
+  'src/test_utils/**',
+  'src/test_fixtures/**',
+];
+
+// Libraries whose modules exist only on Android and iOS: imported on the web they break the
+// browser bundle, so only a phone twin imports them (its web twin stands in for it there).
+const NATIVE_ONLY = ['react-native-google-mobile-ads', 'react-native-webview', 'expo-device'].map(
+  (name) => ({
+    name,
+    message: `${name} exists on the phones only: import it from a *.native.* file.`,
+  }),
+);
+
+// Test libraries and test files are never part of the app.
+const TEST_IMPORTS = [
+  {
+    group: [
+      '@testing-library/*',
+      'jest',
+      'jest-*',
+      '@jest/*',
+      'fast-check',
+      '**/*.test',
+      '**/*.test.*',
+    ],
+    message: 'App code imports no test code.',
+  },
+];
+
+/** A layer may import itself and the layers named in `below`, nothing else under src/. */
+function layer(name, below, message) {
+  return {
+    target: `./src/${name}`,
+    from: './src',
+    except: [`./${name}`, ...below],
+    message,
+  };
+}
+
+const LAYERS = [
+  { target: './src', from: './src/test_utils', message: 'App code imports no test support.' },
+  // The seams to the platform know nothing of the app; the JSON types are shared by all.
+  layer('platform', ['./core/types.ts'], 'platform/ imports only itself and core/types.'),
+  layer('core', ['./platform'], 'core/ imports only itself and platform/.'),
+  layer('controller', ['./core', './platform'], 'controller/ imports core/ and platform/ only.'),
+  layer(
+    'screens',
+    [
+      './controller',
+      './core',
+      './platform',
+      './screens_on_demand.tsx',
+      './screens_on_demand.native.tsx',
+    ],
+    'screens/ import controller/, core/ and platform/ (and the screens loaded on demand), not the app root.',
+  ),
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,5 +78,21 @@ module.exports = defineConfig([
       'test-results*/*',
       'playwright-report/*',
     ],
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TEST_CODE, 'src/**/*.native.ts', 'src/**/*.native.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: LAYERS }],
+      'no-restricted-imports': ['error', { paths: NATIVE_ONLY, patterns: TEST_IMPORTS }],
+    },
+  },
+  {
+    files: ['src/**/*.native.ts', 'src/**/*.native.tsx'],
+    ignores: TEST_CODE,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: LAYERS }],
+      'no-restricted-imports': ['error', { patterns: TEST_IMPORTS }],
+    },
   },
 ]);

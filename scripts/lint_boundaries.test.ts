@@ -1,0 +1,141 @@
+// The boundaries the linter holds, tried on small files placed where app code lives: each row is
+// an import that must be refused (or let through) at that place.
+import { ESLint } from 'eslint';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+// The project's own config, handed over as it is: ESLint would load the file with a dynamic
+// import, which jest's module system does not run.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS config file
+const config = require('../eslint.config.js');
+const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
+
+type Row = { file: string; source: string; refused: boolean };
+
+const rows: Row[] = [
+  // Layers import downwards only.
+  {
+    file: 'src/platform/probe.ts',
+    source: "import { AppSettings } from '../core/settings';",
+    refused: true,
+  },
+  {
+    file: 'src/platform/probe.ts',
+    source: "import type { JsonObject } from '../core/types';",
+    refused: false,
+  },
+  { file: 'src/core/probe.ts', source: "import { log } from '../platform/log';", refused: false },
+  {
+    file: 'src/core/probe.ts',
+    source: "import { startPlay } from '../controller/play_control';",
+    refused: true,
+  },
+  {
+    file: 'src/core/probe.ts',
+    source: "import { HomeScreen } from '../screens/homescreen';",
+    refused: true,
+  },
+  {
+    file: 'src/controller/probe.ts',
+    source: "import { HomeScreen } from '../screens/homescreen';",
+    refused: true,
+  },
+  {
+    file: 'src/controller/probe.ts',
+    source: "import { AppSettings } from '../core/settings';",
+    refused: false,
+  },
+  {
+    file: 'src/screens/probe.ts',
+    source: "import { AppStack } from '../app_stack';",
+    refused: true,
+  },
+  {
+    file: 'src/screens/probe.ts',
+    source: "import { startPlay } from '../controller/play_control';",
+    refused: false,
+  },
+  {
+    file: 'src/main_probe.tsx',
+    source: "import { HomeScreen } from './screens/homescreen';",
+    refused: false,
+  },
+  // App code imports no test code.
+  {
+    file: 'src/screens/probe.ts',
+    source: "import { FakeHttpClient } from '../test_utils/fake_http_client';",
+    refused: true,
+  },
+  {
+    file: 'src/core/probe.native.ts',
+    source: "import { captureLog } from '../test_utils/capture_log';",
+    refused: true,
+  },
+  {
+    file: 'src/core/probe.ts',
+    source: "import { render } from '@testing-library/react-native';",
+    refused: true,
+  },
+  { file: 'src/core/probe.ts', source: "import fc from 'fast-check';", refused: true },
+  {
+    file: 'src/core/probe.test.ts',
+    source: "import { FakeHttpClient } from '../test_utils/fake_http_client';",
+    refused: false,
+  },
+  // Native-only libraries from phone twins only.
+  {
+    file: 'src/platform/probe.ts',
+    source: "import WebView from 'react-native-webview';",
+    refused: true,
+  },
+  {
+    file: 'src/core/ads/probe.tsx',
+    source: "import mobileAds from 'react-native-google-mobile-ads';",
+    refused: true,
+  },
+  {
+    file: 'src/platform/probe.ts',
+    source: "import * as Device from 'expo-device';",
+    refused: true,
+  },
+  {
+    file: 'src/platform/probe.native.ts',
+    source: "import WebView from 'react-native-webview';",
+    refused: false,
+  },
+  {
+    file: 'src/core/ads/probe.native.ts',
+    source: "import mobileAds from 'react-native-google-mobile-ads';",
+    refused: false,
+  },
+];
+
+const BOUNDARY_RULES = new Set(['import/no-restricted-paths', 'no-restricted-imports']);
+
+test.each(rows)(
+  '$file: $source (refused: $refused)',
+  async ({ file, source, refused }) => {
+    const code = `${source}\nexport const used = [${bindings(source).join(', ')}];\n`;
+    const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+    const boundary = result.messages.filter((message) => BOUNDARY_RULES.has(message.ruleId ?? ''));
+    expect(boundary.length > 0).toBe(refused);
+  },
+  60_000,
+);
+
+/** The names an import statement binds, so that the probe uses them. */
+function bindings(source: string): string[] {
+  const clause = /^import (?:type )?(.*) from/.exec(source)?.[1] ?? '';
+  return clause
+    .replace(/[{}]/g, '')
+    .split(',')
+    .map((part) =>
+      part
+        .trim()
+        .split(/\s+as\s+/)
+        .pop()!
+        .replace('* as ', '')
+        .trim(),
+    )
+    .filter((name) => name !== '');
+}

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
 
 import { MATERIAL_GLYPHS } from '../src/core/material_glyphs';
 import {
@@ -15,6 +16,15 @@ import {
 } from './icon_font';
 
 const library = fs.readFileSync(LIBRARY_FONT);
+
+// subset-font cuts with harfbuzz, a 680 KB WebAssembly module. V8 compiles it with its baseline
+// compiler and then again, optimised, on background threads, and Node ends a process only once
+// those are done: 0.7 to 0.9 s after the last cut here, longer than the 0.5 s that Jest gives a
+// worker to exit once the run is over, so a run whose worker ended with this file reported "A
+// worker process has failed to exit gracefully" although nothing was left open. The baseline
+// code does these few cuts as fast; the flag is read as a module is compiled, and set back after.
+beforeAll(() => v8.setFlagsFromString('--liftoff-only'));
+afterAll(() => v8.setFlagsFromString('--no-liftoff-only'));
 
 test('the glyph map gives one code point per icon name', () => {
   expect(glyphMapCodePoints()).toEqual(Object.values(MATERIAL_GLYPHS).sort((a, b) => a - b));

@@ -18,8 +18,22 @@ const KEY = '0123456789abcdef0123456789abcdef';
 let child: ChildProcess | null = null;
 const holders: Server[] = [];
 
+/**
+ * Ends a demo with everything it started. The child is tsx, which runs the demo in a node process
+ * of its own: killing tsx alone would leave the demo running (going on to build), holding this
+ * worker's pipes. The demo is started as a process group of its own, and the group is killed.
+ */
+function stop(demo: ChildProcess): void {
+  if (demo.pid === undefined) return;
+  try {
+    process.kill(-demo.pid, 'SIGKILL');
+  } catch {
+    // The whole group has ended already.
+  }
+}
+
 afterEach(async () => {
-  if (child !== null && child.exitCode === null && child.pid !== undefined) child.kill('SIGKILL');
+  if (child !== null) stop(child);
   child = null;
   await Promise.all(holders.splice(0).map((server) => new Promise((r) => server.close(r))));
 });
@@ -72,13 +86,19 @@ type Ending = { code: number | null; output: string; elapsedMs: number };
 function runDemo(env: NodeJS.ProcessEnv): Promise<Ending> {
   const started = Date.now();
   const tsx = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
-  child = spawn(tsx, ['scripts/demo.ts'], { cwd: PROJECT_ROOT, env, stdio: 'pipe' });
+  child = spawn(tsx, ['scripts/demo.ts'], {
+    cwd: PROJECT_ROOT,
+    env,
+    stdio: 'pipe',
+    detached: true,
+  });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   return new Promise((resolve) => {
-    const timer = setTimeout(() => child?.kill('SIGKILL'), FAIL_FAST_MS);
-    child!.on('exit', (code) => {
+    const demo = child!;
+    const timer = setTimeout(() => stop(demo), FAIL_FAST_MS);
+    demo.on('exit', (code) => {
       clearTimeout(timer);
       resolve({ code, output, elapsedMs: Date.now() - started });
     });

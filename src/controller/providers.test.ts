@@ -1,8 +1,11 @@
 import { AppSettings } from '../core/settings';
-import { createRegistry } from '../platform/registry';
+import { httpClientProvider } from '../platform/http_client_provider';
+import { createRegistry, overrideEntry } from '../platform/registry';
+import { FakeHttpClient } from '../test_utils/fake_http_client';
 import {
   appwriteClientProvider,
   appwriteDatabasesProvider,
+  catalogueProvider,
   viewsControllerProvider,
 } from './providers';
 
@@ -70,4 +73,20 @@ test('later reads reuse the same three objects', () => {
   registry.read(appwriteDatabasesProvider);
   registry.read(appwriteClientProvider);
   expect(mockMade).toEqual(['client', 'databases', 'controller']);
+});
+
+test('the catalogue asks through the HTTP client of its registry, with the settings, one object per registry', async () => {
+  const http = new FakeHttpClient();
+  const registry = createRegistry([overrideEntry(httpClientProvider, http)]);
+  const catalogue = registry.read(catalogueProvider);
+  expect(registry.read(catalogueProvider)).toBe(catalogue);
+  const details = catalogue.movieDetails(550);
+  expect(http.urls).toEqual([
+    AppSettings.catalogueBaseUrl + '/movie/550?api_key=' + AppSettings.catalogueApiKey,
+  ]);
+  http.next().respond({ body: { id: 550 } });
+  await expect(details).resolves.toEqual({ id: 550 });
+  expect(catalogue.picture('/a.jpg')).toBe(AppSettings.imageBaseUrl + '/a.jpg');
+  // The backend's objects are not made for it.
+  expect(mockMade).toEqual([]);
 });

@@ -1,6 +1,7 @@
-// The catalogue's request rule, its URLs, the catalogue error and the image URL rule. Every
-// catalogue query of a screen is one call of these: catalogueGet, pagedGridQuery, topRatedQuery
-// or searchQuery with the URL that catalogueUrl builds for it.
+// The catalogue's request rule, its URLs, the catalogue error and the image URL rule, and the
+// catalogue that the screens call: bindCatalogue ties every query to one HTTP client and the
+// settings (the registry's catalogueProvider holds it). Each query is one call of catalogueGet,
+// pagedGridQuery, topRatedQuery or searchQuery with the URL that catalogueUrl builds for it.
 import type { BodyUse, HttpClient } from '../platform/http_client';
 import { log } from '../platform/log';
 import { randomInt } from '../platform/random';
@@ -227,4 +228,107 @@ export function posterOrPlaceholder(
 ): string {
   const path = picturePath(entry, 'poster_path');
   return path === null ? settings.placeholderImageUrl : imageUrl(settings, path);
+}
+
+/** The four paged lists, page after page: the grids' queries. */
+export type PagedList = 'featured' | 'trending' | 'upcoming' | 'popular';
+
+const PAGED_QUERY = {
+  featured: 'getFeaturedMovies',
+  trending: 'getTrendingMovies',
+  upcoming: 'getUpcomingMovies',
+  popular: 'getPopularTvShows',
+} as const satisfies Record<PagedList, CatalogueQueryName>;
+
+/** One answered page of a paged list: its entries, and the whole answer (its paging fields). */
+export type CataloguePage = { entries: CatalogueEntry[]; answer: JsonObject };
+
+/** The picture rule, bound to the image server: a catalogue path's URL, and the placeholder. */
+export type CataloguePictures = {
+  picture(path: string): string;
+  readonly placeholderPicture: string;
+};
+
+export type PictureSettings = Pick<AppSettingsValues, 'imageBaseUrl' | 'placeholderImageUrl'>;
+
+export function picturesOf(settings: PictureSettings): CataloguePictures {
+  return {
+    picture: (path) => imageUrl(settings, path),
+    get placeholderPicture() {
+      return settings.placeholderImageUrl;
+    },
+  };
+}
+
+/**
+ * Every catalogue query, bound to one HTTP client and the settings: what a screen calls. Each call
+ * sends one request of its own, by the request rule; the lists complete with the entries of their
+ * answer's "results" (an answer without them fails), the others with the decoded answer.
+ */
+export type Catalogue = CataloguePictures & {
+  /** `getTrendingSeries`. */
+  trendingSeries(): Promise<CatalogueEntry[]>;
+  /** `getTrendingNow`. */
+  trendingNow(): Promise<CatalogueEntry[]>;
+  /** `getNowPlayingMovies`. */
+  nowPlaying(): Promise<CatalogueEntry[]>;
+  /** `getFeaturedMovies`, `getTrendingMovies`, `getUpcomingMovies`, `getPopularTvShows`. */
+  page(list: PagedList, page: number): Promise<CataloguePage>;
+  /** `getMovieDetails`. */
+  movieDetails(id: TitleId): Promise<JsonObject>;
+  /** `getMovieImages`. */
+  movieImages(id: TitleId): Promise<JsonObject>;
+  /** `getSimillarMovies`: the whole answer, which the similar row reads as far as it can. */
+  similarMovies(id: TitleId): Promise<JsonObject>;
+  /** `getSeriesDetails`. */
+  seriesDetails(id: TitleId): Promise<JsonObject>;
+  /** `getSeasons`: season `season` (from 1) of the show. */
+  season(id: TitleId, season: number): Promise<JsonObject>;
+  /** `getTopRatedMovies`: a page drawn anew from 1 to 500, its body written to the log. */
+  topRated(): Promise<CatalogueEntry[]>;
+  /**
+   * `_searchMovies`' request: the entries of a good answer, or null for an answer whose status
+   * is not 200 (its reason phrase is written to the log instead).
+   */
+  search(text: string): Promise<CatalogueEntry[] | null>;
+};
+
+export type CatalogueBinding = CatalogueSettings & PictureSettings;
+
+/**
+ * The catalogue over `http`. The settings are read at each call, so a binding made before the
+ * settings object is filled in still asks the right URLs.
+ */
+export function bindCatalogue(http: HttpClient, settings: CatalogueBinding): Catalogue {
+  const get = (url: string) => catalogueGet(http, url);
+  return {
+    picture: (path) => imageUrl(settings, path),
+    get placeholderPicture() {
+      return settings.placeholderImageUrl;
+    },
+    trendingSeries: () => get(catalogueUrl.getTrendingSeries(settings)).then(resultsOf),
+    trendingNow: () => get(catalogueUrl.getTrendingNow(settings)).then(resultsOf),
+    nowPlaying: () => get(catalogueUrl.getNowPlayingMovies(settings)).then(resultsOf),
+    page: async (list, page) => {
+      let handed: CatalogueEntry[] = [];
+      const url = catalogueUrl[PAGED_QUERY[list]](settings, page);
+      const answer = await pagedGridQuery(http, url, (entries) => {
+        handed = entries;
+      });
+      return { entries: handed, answer };
+    },
+    movieDetails: (id) => get(catalogueUrl.getMovieDetails(settings, id)),
+    movieImages: (id) => get(catalogueUrl.getMovieImages(settings, id)),
+    similarMovies: (id) => get(catalogueUrl.getSimillarMovies(settings, id)),
+    seriesDetails: (id) => get(catalogueUrl.getSeriesDetails(settings, id)),
+    season: (id, season) => get(catalogueUrl.getSeasons(settings, id, season)),
+    topRated: () => topRatedQuery(http, settings).then(resultsOf),
+    search: async (text) => {
+      let handed: CatalogueEntry[] | null = null;
+      await searchQuery(http, settings, text, (entries) => {
+        handed = entries;
+      });
+      return handed;
+    },
+  };
 }

@@ -1,4 +1,7 @@
-// What a catalogue entry of a list stands for: its label and the detail page that a tap opens.
+// What a catalogue entry of a list stands for: its label, its poster and the detail page that a
+// tap opens. Every row, grid and result list makes its tiles with entryTile.
+import type { CataloguePictures } from './catalogue';
+import { picturePath } from './catalogue';
 import { Page, Pages } from './pages';
 import { integerField, textField } from './types';
 import type { CatalogueEntry } from './types';
@@ -41,4 +44,41 @@ export function detailPageOf(entry: CatalogueEntry, kind: EntryKind): Page | nul
   if (kind === 'tv') return Pages.TVShowScreen(id);
   if (kind === 'movie') return Pages.MovieScreen(id);
   return null;
+}
+
+/**
+ * What a list holds: movies only (labelled by "title", each opening a movie, whatever its
+ * "media_type" says), shows only (by "name", opening a show), or both, told apart by their
+ * "media_type" (people among them open nothing).
+ */
+export type ListKind = 'movie' | 'tv' | 'mixed';
+
+/** An entry as a tile shows it. */
+export type EntryTile = {
+  /** The text of its label field, or an empty text when it has none. */
+  label: string;
+  /** Its poster's URL, or the placeholder picture when it has none. */
+  picture: string;
+  /** Whether it has a poster of its own (the places that leave the others out ask). */
+  hasPoster: boolean;
+  /** The detail page a tap opens, or null: then the tile opens nothing. */
+  page: Page | null;
+};
+
+export function entryTile(
+  entry: CatalogueEntry,
+  list: ListKind,
+  pictures: CataloguePictures,
+): EntryTile {
+  const kind = list === 'mixed' ? entryKind(entry) : list;
+  const poster = picturePath(entry, 'poster_path');
+  return {
+    label:
+      list === 'mixed'
+        ? mixedEntryLabel(entry)
+        : (textField(entry, list === 'tv' ? 'name' : 'title') ?? ''),
+    picture: poster === null ? pictures.placeholderPicture : pictures.picture(poster),
+    hasPoster: poster !== null,
+    page: detailPageOf(entry, kind),
+  };
 }

@@ -7,17 +7,26 @@ import { BlackText, Screen, useScreenContext } from '../../../core/utils';
 type MovieCardProps = {
   title: string;
   imageUrl: string;
+  /**
+   * The card stands in a Tile, which carries its label (as a button or as plain text): the card
+   * is then not an element of its own for assistive technology, so the title is read once.
+   */
+  inTile?: boolean;
 };
 
 /**
  * A poster with the "HD  " badge in its corner, and the title cut to fit below it. The same
  * title and picture draw the same card, so a row or grid that renders again leaves it be.
  */
-export const MovieCard = memo(function MovieCard({ title, imageUrl }: MovieCardProps) {
+export const MovieCard = memo(function MovieCard({
+  title,
+  imageUrl,
+  inTile = false,
+}: MovieCardProps) {
   const context = useScreenContext();
   const shown = cutTitle(title);
   return (
-    <View style={styles.card} accessible accessibilityLabel={title}>
+    <View style={styles.card} accessible={!inTile} accessibilityLabel={inTile ? undefined : title}>
       <View
         testID="movie-card-poster"
         style={[

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Screen, useScreenContext } from '../../../core/utils';
+import { preloadImage } from '../../../platform/preload_image';
 
 type SliderWidgetProps = {
   imageUrl: string;
@@ -22,6 +23,10 @@ export const SliderWidget = memo(function SliderWidget({
   first = false,
 }: SliderWidgetProps) {
   const context = useScreenContext();
+  // In the same task as the tile's first commit, before the browser paints it.
+  useLayoutEffect(() => {
+    if (first) preloadImage(imageUrl);
+  }, [first, imageUrl]);
   return (
     <View
       testID="slider-widget"

@@ -11,7 +11,7 @@ function Region({ generation, starts }: { generation: number; starts: Deferred[]
       new Promise<string>((resolve, reject) => {
         starts.push({ resolve, reject });
       }),
-    [generation],
+    generation,
   );
   return (
     <QueryResultView

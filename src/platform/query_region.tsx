@@ -1,8 +1,11 @@
-// The query region: a part of a screen bound to one started query. A screen starts a query on the
-// events it counts as a render of that region (its `startKey` changes); the region then binds to
-// the new query, ignores the outcome of every earlier one, keeps the answer it holds while the new
-// one is pending, and drops it when the new one fails. Nothing is cached: each start is a request.
+// The query region: a part of a screen bound to one started query. A screen starts a query at
+// each of its render events (the count `renders` of `useRenderEvents` moves); the region then
+// binds to the new query, ignores the outcome of every earlier one, keeps the answer it holds
+// while the new one is pending, and drops it when the new one fails. Nothing is cached: each
+// start is a request.
 import { ReactNode, useLayoutEffect, useRef, useState } from 'react';
+
+import { useAnswerGuard } from './answer_guard';
 
 export type QueryState<T> =
   /** Waiting for the newest query; `held` is the last answer, if the region still holds one. */
@@ -17,38 +20,38 @@ export function heldAnswer<T>(state: QueryState<T>): T | undefined {
   return undefined;
 }
 
-type Bound<T> = { query: number; state: QueryState<T> };
+/** The region's state, and the render event that bound it to its query. */
+type Bound<T> = { renders: number; state: QueryState<T> };
 
 /**
- * Starts `start()` whenever one of `startKey`'s values changes (and once when the region is
- * made), and yields the state of the newest query. `start` is read when the key changes, so it
- * may close over anything of the render. An outcome that arrives after the region is gone, or
- * after a newer query was started, changes nothing.
+ * Starts `start()` when the region is made and whenever `renders` moves, and yields the state of
+ * the newest query. `start` is read when the count moves, so it may close over anything of the
+ * render. An outcome that arrives after the region is gone, or after a newer query was started,
+ * changes nothing.
  */
-export function useQueryRegion<T>(
-  start: () => Promise<T>,
-  startKey: readonly unknown[],
-): QueryState<T> {
+export function useQueryRegion<T>(start: () => Promise<T>, renders: number): QueryState<T> {
   const [bound, setBound] = useState<Bound<T>>({
-    query: 0,
+    renders,
     state: { status: 'pending', held: undefined },
   });
-  const newest = useRef(0);
+  const queries = useAnswerGuard();
   const startRef = useRef(start);
   // Runs before the effect below on every render, so a new start reads this render's `start`.
   useLayoutEffect(() => {
     startRef.current = start;
   });
 
-  // A layout effect, so that the render that binds a new query is followed by its pending view
-  // before anything is painted, and a row never flashes an answer it is about to drop.
+  // The render whose count has moved binds the region to the query it starts: it is pending from
+  // that render on, so a row never shows an answer it is about to drop.
+  let current = bound;
+  if (bound.renders !== renders) {
+    current = { renders, state: { status: 'pending', held: heldAnswer(bound.state) } };
+    setBound(current);
+  }
+
+  // Started in the commit of that render, before anything of it is painted.
   useLayoutEffect(() => {
-    newest.current += 1;
-    const query = newest.current;
-    setBound((previous) => ({
-      query,
-      state: { status: 'pending', held: heldAnswer(previous.state) },
-    }));
+    const query = queries.start();
     let promise: Promise<T>;
     try {
       promise = startRef.current();
@@ -57,24 +60,15 @@ export function useQueryRegion<T>(
     }
     promise.then(
       (data) => {
-        if (newest.current === query) setBound({ query, state: { status: 'done', data } });
+        if (queries.isNewest(query)) setBound({ renders, state: { status: 'done', data } });
       },
       (error: unknown) => {
-        if (newest.current === query) setBound({ query, state: { status: 'failed', error } });
+        if (queries.isNewest(query)) setBound({ renders, state: { status: 'failed', error } });
       },
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key is the caller's render event
-  }, startKey);
+  }, [renders, queries]);
 
-  // Once the region is gone no outcome is applied.
-  useLayoutEffect(
-    () => () => {
-      newest.current = -1;
-    },
-    [],
-  );
-
-  return bound.state;
+  return current.state;
 }
 
 type QueryResultViewProps<T> = {

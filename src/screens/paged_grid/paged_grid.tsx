@@ -36,10 +36,12 @@ import { CentredSpinner } from '../../core/region_views';
 import { AppSettings } from '../../core/settings';
 import type { CatalogueEntry } from '../../core/types';
 import { BlackText, Screen, useScreenContext } from '../../core/utils';
+import { useAnswerGuard } from '../../platform/answer_guard';
 import { httpClientProvider } from '../../platform/http_client_provider';
 import { renderShownScrollView, useKeptScrollPosition } from '../../platform/kept_scroll_position';
 import { log } from '../../platform/log';
 import { useProvider } from '../../platform/registry';
+import { useRenderEvents, useWindowRenderEvents } from '../../platform/render_events';
 import { MovieCard } from '../home/widgets/moviecard';
 import { listEndsWith } from './list_end';
 
@@ -77,13 +79,13 @@ const LOADING = Symbol('loading cell');
 type GridItem = CatalogueEntry | typeof LOADING;
 
 /**
- * What a build of the loading cell needs: the paging step. A new value is made on exactly the
- * events that render the screen (an answer appended, the ad loaded, the window's size changed),
- * and the loading cell, while it is built, runs the step once for each.
+ * What a build of the loading cell needs: the paging step, and the count of the screen's render
+ * events (an answer appended, the ad loaded, the window's size changed). The loading cell, while
+ * it is built, runs the step when it is mounted and once for each of them.
  */
-type LoadingCellBuild = { onBuilt: () => void };
+type LoadingCellBuild = { onBuilt: () => void; renders: number };
 
-const LoadingCellContext = createContext<LoadingCellBuild>({ onBuilt: () => {} });
+const LoadingCellContext = createContext<LoadingCellBuild>({ onBuilt: () => {}, renders: 0 });
 
 type GridState = {
   entries: CatalogueEntry[];
@@ -95,7 +97,7 @@ type GridState = {
 
 type PagedGridProps = {
   config: PagedGridConfig;
-  /** Renders of the screen that the grid does not see itself (its ad loading); counted up. */
+  /** Render events of the screen that the grid does not see itself (its ad loading), counted. */
   outsideRenders?: number;
   /** Drawn above the grid, inside the page (the tab pages' header line and ad slot). */
   header?: ReactNode;
@@ -111,7 +113,7 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
   });
   // The number of the page requested last.
   const page = useRef(1);
-  const alive = useRef(true);
+  const pages = useAnswerGuard();
   const { query } = config;
 
   // Issues the page query for the value `page` holds now, without waiting for it.
@@ -120,7 +122,7 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
     const url = catalogueUrl[query](AppSettings, asked);
     pagedGridQuery(http, url, (results, answer) => {
       // An answer after the screen has gone changes nothing.
-      if (!alive.current) return;
+      if (pages.isGone()) return;
       const endsHere = listEndsWith(asked, answer, results);
       // Answers to pages asked before the end was known still come in, whole.
       setGrid((previous) => ({
@@ -132,15 +134,11 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
       // Nothing on the screen changes; the failed page is not asked for again.
       log(`Page ${asked} failed to load: ${failureText(error)}`);
     });
-  }, [http, query]);
+  }, [http, query, pages]);
 
   // Page 1, once, when the screen is first shown.
   useEffect(() => {
-    alive.current = true;
     issuePageQuery();
-    return () => {
-      alive.current = false;
-    };
   }, [issuePageQuery]);
 
   const hasEntries = grid.entries.length > 0;
@@ -154,13 +152,8 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
   }, [hasEntries, ended, issuePageQuery]);
 
   const window = useWindowDimensions();
-  const generation = grid.answers + outsideRenders;
-  const build = useMemo(
-    () => ({ onBuilt }),
-    // Each of these is a render of the screen, which builds the loading cell again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [generation, onBuilt, window.width, window.height],
-  );
+  const renders = useRenderEvents(grid.answers, outsideRenders, ...useWindowRenderEvents('size'));
+  const build = useMemo(() => ({ onBuilt, renders }), [onBuilt, renders]);
   const data = useMemo<GridItem[]>(
     () => (ended ? grid.entries : [...grid.entries, LOADING]),
     [grid.entries, ended],
@@ -250,12 +243,12 @@ function useRowHeight(cellSize: number, window: { width: number; height: number 
   return { rowHeight: Math.max(cellSize, card), onCardHeight };
 }
 
-/** The spinner cell after the last entry. Each build of it (mount, screen render) pages on. */
+/** The spinner cell after the last entry. Each build of it (mount, render event) pages on. */
 function LoadingCell({ cell }: { cell: CellSize }) {
-  const build = useContext(LoadingCellContext);
+  const { onBuilt, renders } = useContext(LoadingCellContext);
   useEffect(() => {
-    build.onBuilt();
-  }, [build]);
+    onBuilt();
+  }, [onBuilt, renders]);
   return (
     <View testID="grid-loading-cell" style={[styles.loadingCell, cell]}>
       <CentredSpinner label="Loading more" />
@@ -321,7 +314,7 @@ export function PagedTabPage({ title, config }: PagedTabPageProps) {
   return (
     <PagedGrid
       config={config}
-      outsideRenders={slot.isNativeAdLoaded ? 1 : 0}
+      outsideRenders={useRenderEvents(slot.isNativeAdLoaded)}
       header={
         <>
           <View style={styles.header} accessible accessibilityRole="header">

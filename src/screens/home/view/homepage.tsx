@@ -31,6 +31,7 @@ import { httpClientProvider } from '../../../platform/http_client_provider';
 import { log } from '../../../platform/log';
 import { QueryResultView, QueryState, useQueryRegion } from '../../../platform/query_region';
 import { randomInt } from '../../../platform/random';
+import { useRenderEvents } from '../../../platform/render_events';
 import { useProvider } from '../../../platform/registry';
 import { hidesCoveredPages, useKeptScrollPosition } from '../../../platform/kept_scroll_position';
 import { MovieCard } from '../widgets/moviecard';
@@ -61,15 +62,14 @@ export function HomePage() {
   const context = useScreenContext();
   const { nativeAd, isNativeAdLoaded } = useHomeNativeAdSlot();
 
-  // The page's render events: its state created, its ad loaded.
-  const renderKey = [isNativeAdLoaded];
+  const renders = useRenderEvents(isNativeAdLoaded);
   const carousel = useQueryRegion(() => {
     // The ad's place among the tiles is drawn anew at each render with the ad loaded.
     const adPosition = isNativeAdLoaded ? randomInt(4) : null;
     return getTrendingSeries(http).then((entries) => ({ entries, adPosition }));
-  }, renderKey);
-  const trending = useQueryRegion(() => getTrendingNow(http), renderKey);
-  const featured = useQueryRegion(() => getNowPlayingMovies(http), renderKey);
+  }, renders);
+  const trending = useQueryRegion(() => getTrendingNow(http), renders);
+  const featured = useQueryRegion(() => getNowPlayingMovies(http), renders);
   const { carouselController, startAutoScroll } = useAutoScroll();
   const {
     attachView: attachPage,

@@ -19,6 +19,7 @@ import { httpClientProvider } from '../../../platform/http_client_provider';
 import { log } from '../../../platform/log';
 import { heldAnswer, QueryResultView, useQueryRegion } from '../../../platform/query_region';
 import { useProvider } from '../../../platform/registry';
+import { useRenderEvents, useWindowRenderEvents } from '../../../platform/render_events';
 import { MovieCard } from '../../home/widgets/moviecard';
 import { BackdropBox, PICTURE_FADE_MS } from './backdrop_box';
 import { errorHandler, overviewText, runtimeText } from './detail_text';
@@ -47,7 +48,7 @@ function Consumer_MovieScreenState({ movieId }: { movieId: TitleId }) {
   // Read on every render; the play control uses the one of the latest render.
   const views = useProvider(viewsControllerProvider);
   const http = useProvider(httpClientProvider);
-  const details = useQueryRegion(() => getMovieDetails(http, movieId), [movieId]);
+  const details = useQueryRegion(() => getMovieDetails(http, movieId), useRenderEvents(movieId));
 
   const watch = () =>
     startPlay({
@@ -87,9 +88,9 @@ type MovieContentProps = {
  * similar-movies queries anew; the rows keep what they show until the new answers arrive.
  */
 function MovieContent({ movieId, details, http, onWatch }: MovieContentProps) {
-  const { width, height, fontScale } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const renders = [details, width, height, fontScale, ...insetValues(insets)];
+  const renders = useRenderEvents(details, ...useWindowRenderEvents('size', 'textScale', 'insets'));
   const images = useQueryRegion(() => getMovieImages(http, movieId), renders);
   const similar = useQueryRegion(() => getSimillarMovies(http, movieId), renders);
 
@@ -153,10 +154,6 @@ function MovieContent({ movieId, details, http, onWatch }: MovieContentProps) {
       </ScrollView>
     </View>
   );
-}
-
-function insetValues(insets: { top: number; right: number; bottom: number; left: number }) {
-  return [insets.top, insets.right, insets.bottom, insets.left];
 }
 
 /** The backdrops of an images answer that have a text "file_path", in the answer's order. */

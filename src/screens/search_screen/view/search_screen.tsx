@@ -2,12 +2,12 @@
 // answer to the newest search that has answered; while the field is empty, a random page of
 // top-rated movies instead.
 //
-// The screen draws itself anew only on its own events: first shown, an accepted search answer, the
-// ad's load, the clear control, a change of the window's size or insets, the keyboard opening or
-// closing. Typing alone redraws the field and nothing else. Each such event takes a fresh look at
-// the field's text, and each one that finds it empty asks for a new top-rated page.
-import { ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+// The screen draws itself anew only on its render events: first shown, an accepted search answer,
+// the ad's load, the clear control, a change of the window's size or insets, the keyboard opening
+// or closing. Typing alone redraws the field and nothing else. Each such event takes a fresh look
+// at the field's text, and each one that finds it empty asks for a new top-rated page.
+import { ReactElement, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListNativeAdSlot } from '../../../core/ads/native_ad_slot';
@@ -17,15 +17,18 @@ import { CentredText } from '../../../core/region_views';
 import { AppSettings } from '../../../core/settings';
 import type { CatalogueEntry } from '../../../core/types';
 import { BlackText, Screen, useScreenContext } from '../../../core/utils';
+import { useAnswerGuard } from '../../../platform/answer_guard';
 import { httpClientProvider } from '../../../platform/http_client_provider';
 import { QueryResultView, useQueryRegion } from '../../../platform/query_region';
 import { useProvider } from '../../../platform/registry';
+import {
+  useReadAtRenderEvent,
+  useRenderEvents,
+  useWindowRenderEvents,
+} from '../../../platform/render_events';
 import { SearchField } from '../widgets/search_field';
 import { ROW_HEIGHT, SearchResultRow } from '../widgets/search_result_row';
 import { TopRatedGrid } from '../widgets/top_rated_grid';
-
-/** What the screen showed at its last render: the field's text then, and which render it was. */
-type Rendered = { generation: number; text: string };
 
 export function SearchScreen() {
   const context = useScreenContext();
@@ -33,39 +36,27 @@ export function SearchScreen() {
   const insets = useSafeAreaInsets();
   const screenHeight = Screen.height(context);
 
+  // Each accepted answer, and each clear, stores a new list: a render event.
   const [searchResults, setSearchResults] = useState<CatalogueEntry[]>([]);
   // The field's text controller: written on every keystroke, read only when the screen renders.
   const fieldText = useRef('');
   const slot = useListNativeAdSlot();
-
-  const [rendered, setRendered] = useState<Rendered>({ generation: 0, text: '' });
-  const renderScreen = useCallback(() => {
-    const text = fieldText.current;
-    setRendered((previous) => ({ generation: previous.generation + 1, text }));
-  }, []);
-
-  // Searches are numbered as they are made. An answer is shown only when its search is newer than
-  // the one whose answer is shown, so what is shown never goes back to an earlier text: a late
-  // answer for "g" is shown while "go" is on its way (or if "go" fails), and dropped once "go" has
-  // answered. Clearing counts as shown up to the newest search, which drops all outstanding.
-  const newestSearch = useRef(0);
-  const shownSearch = useRef(0);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
+  const renders = useRenderEvents(
+    searchResults,
+    slot.isNativeAdLoaded,
+    ...useWindowRenderEvents('size', 'insets', 'keyboard'),
   );
+  const textAtRender = useReadAtRenderEvent(renders, () => fieldText.current);
+
+  // An answer is shown only when its search is newer than the one whose answer is shown, so what
+  // is shown never goes back to an earlier text: a late answer for "g" is shown while "go" is on
+  // its way (or if "go" fails), and dropped once "go" has answered. A clear drops all outstanding.
+  const searches = useAnswerGuard();
 
   const _searchMovies = (text: string): void => {
-    newestSearch.current += 1;
-    const search = newestSearch.current;
+    const search = searches.start();
     searchQuery(http, AppSettings, text, (results) => {
-      if (!shown.current || search <= shownSearch.current) return;
-      shownSearch.current = search;
-      setSearchResults(results);
-      renderScreen();
+      if (searches.showIfNewer(search)) setSearchResults(results);
     }).catch(() => {
       // A search without a usable answer changes nothing, and nobody waits for it.
     });
@@ -81,37 +72,12 @@ export function SearchScreen() {
 
   const onClear = (): void => {
     fieldText.current = '';
-    shownSearch.current = newestSearch.current;
+    searches.dropOutstanding();
     setSearchResults([]);
-    renderScreen();
   };
 
-  // The ad's load report renders the screen once.
-  useLayoutEffect(() => {
-    if (slot.isNativeAdLoaded) renderScreen();
-  }, [slot.isNativeAdLoaded, renderScreen]);
-
-  // So does every change of the window's size or of the insets.
-  const { width, height } = context.window;
-  const metrics = [width, height, insets.top, insets.right, insets.bottom, insets.left].join(' ');
-  const lastMetrics = useRef(metrics);
-  useLayoutEffect(() => {
-    if (metrics === lastMetrics.current) return;
-    lastMetrics.current = metrics;
-    renderScreen();
-  }, [metrics, renderScreen]);
-
-  // And the keyboard opening or closing, which changes the room the screen has.
-  useEffect(() => {
-    const subscriptions = [
-      Keyboard.addListener('keyboardDidShow', renderScreen),
-      Keyboard.addListener('keyboardDidHide', renderScreen),
-    ];
-    return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, [renderScreen]);
-
   const open = (page: Page) => Screen.to(context, page);
-  const hasText = rendered.text !== '';
+  const hasText = textAtRender !== '';
   // As wide as the screen is tall, never wider than the room there is.
   const column = { maxWidth: screenHeight };
 
@@ -141,11 +107,11 @@ export function SearchScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <TopRatedView
-            generation={rendered.generation}
+            renders={renders}
             start={getTopRatedMovies}
             nativeBannerAd={slot.nativeBannerAd()}
             boxHeight={screenHeight}
-            width={Math.min(width, screenHeight)}
+            width={Math.min(Screen.width(context), screenHeight)}
             onOpen={open}
           />
         </ScrollView>
@@ -155,8 +121,8 @@ export function SearchScreen() {
 }
 
 type TopRatedViewProps = {
-  /** The render that shows the view; each new one asks for a new page. */
-  generation: number;
+  /** The screen's render events; each new one asks for a new page. */
+  renders: number;
   start: () => Promise<CatalogueEntry[]>;
   nativeBannerAd: ReactElement | null;
   boxHeight: number;
@@ -169,14 +135,14 @@ type TopRatedViewProps = {
  * one render to the next; it keeps the grid it has while a newer page is on its way.
  */
 function TopRatedView({
-  generation,
+  renders,
   start,
   nativeBannerAd,
   boxHeight,
   width,
   onOpen,
 }: TopRatedViewProps) {
-  const region = useQueryRegion(start, [generation]);
+  const region = useQueryRegion(start, renders);
   const grid = (entries: CatalogueEntry[]) => (
     <TopRatedGrid entries={entries} initialWidth={width} onOpen={onOpen} />
   );

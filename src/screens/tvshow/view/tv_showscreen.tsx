@@ -20,6 +20,7 @@ import { httpClientProvider } from '../../../platform/http_client_provider';
 import { log } from '../../../platform/log';
 import { QueryResultView, useQueryRegion } from '../../../platform/query_region';
 import { useProvider } from '../../../platform/registry';
+import { useRenderEvents } from '../../../platform/render_events';
 import { BackdropBox } from '../../movie/view/backdrop_box';
 import { overviewText } from '../../movie/view/detail_text';
 import { isTitleId, UnknownTitle } from '../../movie/view/unknown_title';
@@ -48,7 +49,7 @@ function Consumer_TVShowScreenState({ showId }: { showId: TitleId }) {
   // Read on every render; a play uses the one of the latest render.
   const views = useProvider(viewsControllerProvider);
   const http = useProvider(httpClientProvider);
-  const details = useQueryRegion(() => getSeriesDetails(http, showId), [showId]);
+  const details = useQueryRegion(() => getSeriesDetails(http, showId), useRenderEvents(showId));
 
   const play: PlayEpisode = (season, episode) => {
     startPlay({
@@ -186,7 +187,8 @@ type SeasonSectionProps = {
  */
 function SeasonSection({ showId, season, http, onPlay }: SeasonSectionProps) {
   const [open, setOpen] = useState(false);
-  const episodes = useQueryRegion(() => getSeasons(http, showId, season), []);
+  // Built is mounted: the section renders with its state created, and on nothing else.
+  const episodes = useQueryRegion(() => getSeasons(http, showId, season), useRenderEvents(season));
   const loading = <Text style={styles.loadingEpisodes}>Loading episodes</Text>;
   return (
     <View testID={`season-${season}`}>
@@ -225,8 +227,7 @@ function EpisodeBoxes({ season, answer, onPlay }: EpisodeBoxesProps) {
   const episodes = episodesOf(answer);
   // Each time the boxes are built, every episode is written to the log, in order.
   useLayoutEffect(() => {
-    for (const episode of episodes) log(JSON.stringify(episode));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- built once per answer shown
+    for (const episode of episodesOf(answer)) log(JSON.stringify(episode));
   }, [answer]);
   return (
     <View style={styles.episodes}>

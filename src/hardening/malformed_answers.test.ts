@@ -13,6 +13,7 @@ import {
   failureText,
   imageUrl,
   pagedGridQuery,
+  picturesOf,
   picturePath,
   posterOrPlaceholder,
   resultsOf,
@@ -251,10 +252,10 @@ const LIST_CASES: ListCase[] = [
     failure: 'region',
     run: (http) => topRatedQuery(http, s).then(resultsOf),
     tiles: (entries) =>
-      topRatedTiles(entries).map((tile) => ({
-        label: tile.title,
+      topRatedTiles(entries, picturesOf(s)).map((tile) => ({
+        label: tile.label,
         page: tile.page,
-        picture: tile.imageUrl,
+        picture: tile.picture,
       })),
     keeps: hasPoster,
     reversed: true,

@@ -15,46 +15,31 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  FlatList,
-  ListRenderItemInfo,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, ListRenderItemInfo, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { catalogueProvider } from '../../controller/providers';
 import { useListNativeAdSlot } from '../../core/ads/native_ad_slot';
-import {
-  catalogueUrl,
-  failureText,
-  pagedGridQuery,
-  posterOrPlaceholder,
-} from '../../core/catalogue';
-import { detailPageOf, EntryKind } from '../../core/entries';
+import { failureText } from '../../core/catalogue';
+import type { PagedList } from '../../core/catalogue';
+import { entryTile } from '../../core/entries';
+import type { ListKind } from '../../core/entries';
 import { CentredSpinner } from '../../core/region_views';
-import { AppSettings } from '../../core/settings';
 import type { CatalogueEntry } from '../../core/types';
-import { BlackText, Screen, useScreenContext } from '../../core/utils';
+import { BlackText } from '../../core/utils';
 import { useAnswerGuard } from '../../platform/answer_guard';
-import { httpClientProvider } from '../../platform/http_client_provider';
 import { renderShownScrollView, useKeptScrollPosition } from '../../platform/kept_scroll_position';
 import { log } from '../../platform/log';
 import { useProvider } from '../../platform/registry';
 import { useRenderEvents, useWindowRenderEvents } from '../../platform/render_events';
 import { MovieCard } from '../home/widgets/moviecard';
+import { Tile } from '../home/widgets/tile';
 import { listEndsWith } from './list_end';
 
-export type PagedGridQueryName =
-  'getFeaturedMovies' | 'getTrendingMovies' | 'getUpcomingMovies' | 'getPopularTvShows';
-
-/** What sets one member of the family apart: its page query and what an entry stands for. */
+/** What sets one member of the family apart: the list it pages through and what it holds. */
 export type PagedGridConfig = {
-  query: PagedGridQueryName;
-  /** The kind of an entry: it chooses the detail page a tap opens (none for "other"). */
-  kindOf: (entry: CatalogueEntry) => EntryKind;
-  /** The text of the entry's label field, or an empty text when it has none. */
-  labelOf: (entry: CatalogueEntry) => string;
+  list: PagedList;
+  /** What the entries are: it chooses each one's label and the detail page a tap opens. */
+  kind: ListKind;
 };
 
 /**
@@ -105,7 +90,7 @@ type PagedGridProps = {
 
 /** The grid of one paged screen with its state: entries, the page counter, the scroll position. */
 export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps) {
-  const http = useProvider(httpClientProvider);
+  const catalogue = useProvider(catalogueProvider);
   const [grid, setGrid] = useState<GridState>({
     entries: [],
     answers: 0,
@@ -114,27 +99,29 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
   // The number of the page requested last.
   const page = useRef(1);
   const pages = useAnswerGuard();
-  const { query } = config;
+  const { list } = config;
 
   // Issues the page query for the value `page` holds now, without waiting for it.
   const issuePageQuery = useCallback(() => {
     const asked = page.current;
-    const url = catalogueUrl[query](AppSettings, asked);
-    pagedGridQuery(http, url, (results, answer) => {
-      // An answer after the screen has gone changes nothing.
-      if (pages.isGone()) return;
-      const endsHere = listEndsWith(asked, answer, results);
-      // Answers to pages asked before the end was known still come in, whole.
-      setGrid((previous) => ({
-        entries: previous.entries.concat(results),
-        answers: previous.answers + 1,
-        ended: previous.ended || endsHere,
-      }));
-    }).catch((error: unknown) => {
-      // Nothing on the screen changes; the failed page is not asked for again.
-      log(`Page ${asked} failed to load: ${failureText(error)}`);
-    });
-  }, [http, query, pages]);
+    catalogue
+      .page(list, asked)
+      .then(({ entries: results, answer }) => {
+        // An answer after the screen has gone changes nothing.
+        if (pages.isGone()) return;
+        const endsHere = listEndsWith(asked, answer, results);
+        // Answers to pages asked before the end was known still come in, whole.
+        setGrid((previous) => ({
+          entries: previous.entries.concat(results),
+          answers: previous.answers + 1,
+          ended: previous.ended || endsHere,
+        }));
+      })
+      .catch((error: unknown) => {
+        // Nothing on the screen changes; the failed page is not asked for again.
+        log(`Page ${asked} failed to load: ${failureText(error)}`);
+      });
+  }, [catalogue, list, pages]);
 
   // Page 1, once, when the screen is first shown.
   useEffect(() => {
@@ -270,36 +257,17 @@ type EntryCellProps = {
  * header, and the poster is then in view without scrolling.
  */
 function EntryCell({ entry, config, cell, onCardHeight }: EntryCellProps) {
-  const context = useScreenContext();
-  const label = config.labelOf(entry);
-  const detailPage = detailPageOf(entry, config.kindOf(entry));
-  const card = (
-    <View
-      testID="grid-card"
-      style={styles.card}
-      onLayout={(event) => onCardHeight(event.nativeEvent.layout.height)}
-    >
-      <MovieCard title={label} imageUrl={posterOrPlaceholder(AppSettings, entry)} />
-    </View>
-  );
-  const box = [styles.cell, cell];
-  if (detailPage === null) {
-    return (
-      <View testID="grid-cell" style={box}>
-        {card}
-      </View>
-    );
-  }
+  const tile = entryTile(entry, config.kind, useProvider(catalogueProvider));
   return (
-    <Pressable
-      testID="grid-cell"
-      style={box}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={() => Screen.to(context, detailPage)}
-    >
-      {card}
-    </Pressable>
+    <Tile testID="grid-cell" style={[styles.cell, cell]} label={tile.label} page={tile.page}>
+      <View
+        testID="grid-card"
+        style={styles.card}
+        onLayout={(event) => onCardHeight(event.nativeEvent.layout.height)}
+      >
+        <MovieCard title={tile.label} imageUrl={tile.picture} inTile />
+      </View>
+    </Tile>
   );
 }
 

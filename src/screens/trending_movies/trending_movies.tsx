@@ -1,4 +1,3 @@
-import { entryKind, mixedEntryLabel } from '../../core/entries';
 import { PagedGrid, PagedGridConfig } from '../paged_grid/paged_grid';
 
 /** Its top bar's title: the same as the featured grid's, not "Trending Now". */
@@ -7,9 +6,8 @@ export { TRENDING_MOVIES_TITLE } from '../pushed_grid_titles';
 // A show is labelled by its "name" and opens the show's page, a movie by its "title"; a person
 // shows its name and opens nothing.
 const trendingMovies: PagedGridConfig = {
-  query: 'getTrendingMovies',
-  kindOf: entryKind,
-  labelOf: mixedEntryLabel,
+  list: 'trending',
+  kind: 'mixed',
 };
 
 /** The titles trending today, page after page; pushed from the home page's "Trending Now". */

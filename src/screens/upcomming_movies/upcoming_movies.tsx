@@ -1,10 +1,8 @@
-import { textField } from '../../core/types';
 import { PagedGridConfig, PagedTabPage } from '../paged_grid/paged_grid';
 
 const upcomingMovies: PagedGridConfig = {
-  query: 'getUpcomingMovies',
-  kindOf: () => 'movie',
-  labelOf: (entry) => textField(entry, 'title') ?? '',
+  list: 'upcoming',
+  kind: 'movie',
 };
 
 /** The upcoming movies tab: header, list native ad, and the grid page after page. */

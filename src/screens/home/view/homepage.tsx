@@ -10,32 +10,23 @@ import { MaterialIcons } from '../../../core/material_icons';
 import type { NativeAd } from '../../../core/ads/ad_service';
 import { useHomeNativeAdSlot } from '../../../core/ads/native_ad_slot';
 import { NativeAdView } from '../../../core/ads/native_ad_view';
-import {
-  catalogueGet,
-  catalogueUrl,
-  failureText,
-  imageUrl,
-  picturePath,
-  posterOrPlaceholder,
-  resultsOf,
-} from '../../../core/catalogue';
-import { detailPageOf, entryKind, EntryKind, mixedEntryLabel } from '../../../core/entries';
+import { catalogueProvider } from '../../../controller/providers';
+import { failureText, picturePath } from '../../../core/catalogue';
+import { detailPageOf, entryTile } from '../../../core/entries';
+import type { ListKind } from '../../../core/entries';
 import { Pages } from '../../../core/pages';
 import { CentredSpinner, CentredText } from '../../../core/region_views';
-import { AppSettings } from '../../../core/settings';
 import { textField } from '../../../core/types';
 import type { CatalogueEntry } from '../../../core/types';
 import { BlackText, Screen, ScreenContext, useScreenContext } from '../../../core/utils';
-import type { HttpClient } from '../../../platform/http_client';
-import { httpClientProvider } from '../../../platform/http_client_provider';
 import { log } from '../../../platform/log';
 import { QueryResultView, QueryState, useQueryRegion } from '../../../platform/query_region';
 import { randomInt } from '../../../platform/random';
 import { useRenderEvents } from '../../../platform/render_events';
 import { useProvider } from '../../../platform/registry';
 import { hidesCoveredPages, useKeptScrollPosition } from '../../../platform/kept_scroll_position';
-import { MovieCard } from '../widgets/moviecard';
 import { SliderWidget } from '../widgets/slider_widget';
+import { PosterTile } from '../widgets/tile';
 import {
   AUTO_SCROLL_PERIOD_MS,
   CarouselController,
@@ -43,22 +34,11 @@ import {
   nextCarouselIndex,
 } from './carousel_controller';
 
-// The three home queries. Each completes with the entries of its answer's "results".
-function getTrendingSeries(http: HttpClient): Promise<CatalogueEntry[]> {
-  return catalogueGet(http, catalogueUrl.getTrendingSeries(AppSettings)).then(resultsOf);
-}
-function getTrendingNow(http: HttpClient): Promise<CatalogueEntry[]> {
-  return catalogueGet(http, catalogueUrl.getTrendingNow(AppSettings)).then(resultsOf);
-}
-function getNowPlayingMovies(http: HttpClient): Promise<CatalogueEntry[]> {
-  return catalogueGet(http, catalogueUrl.getNowPlayingMovies(AppSettings)).then(resultsOf);
-}
-
 /** The bounds of the home ad's box in the carousel. */
 export const HOME_AD_BOX = { minWidth: 320, maxWidth: 400, minHeight: 90, maxHeight: 200 };
 
 export function HomePage() {
-  const http = useProvider(httpClientProvider);
+  const catalogue = useProvider(catalogueProvider);
   const context = useScreenContext();
   const { nativeAd, isNativeAdLoaded } = useHomeNativeAdSlot();
 
@@ -66,10 +46,10 @@ export function HomePage() {
   const carousel = useQueryRegion(() => {
     // The ad's place among the tiles is drawn anew at each render with the ad loaded.
     const adPosition = isNativeAdLoaded ? randomInt(4) : null;
-    return getTrendingSeries(http).then((entries) => ({ entries, adPosition }));
+    return catalogue.trendingSeries().then((entries) => ({ entries, adPosition }));
   }, renders);
-  const trending = useQueryRegion(() => getTrendingNow(http), renders);
-  const featured = useQueryRegion(() => getNowPlayingMovies(http), renders);
+  const trending = useQueryRegion(() => catalogue.trendingNow(), renders);
+  const featured = useQueryRegion(() => catalogue.nowPlaying(), renders);
   const { carouselController, startAutoScroll } = useAutoScroll();
   const {
     attachView: attachPage,
@@ -124,7 +104,7 @@ export function HomePage() {
               title="Trending Now"
               onMore={() => Screen.to(context, Pages.TrendingMovies())}
             />
-            <PosterRow entries={entries} kindOf={entryKind} labelOf={mixedEntryLabel} />
+            <PosterRow entries={entries} list="mixed" />
           </>
         )}
       />
@@ -138,7 +118,7 @@ export function HomePage() {
               title="Featured Movies"
               onMore={() => Screen.to(context, Pages.FeaturedMovies())}
             />
-            <PosterRow entries={entries} kindOf={movieKind} labelOf={movieTitle} />
+            <PosterRow entries={entries} list="movie" />
           </>
         )}
       />
@@ -234,6 +214,7 @@ type CarouselRowProps = {
 
 /** The carousel's row: a wide tile per entry with a backdrop, and the ad once it has loaded. */
 function CarouselRow({ entries, controller, ad, context }: CarouselRowProps) {
+  const catalogue = useProvider(catalogueProvider);
   // Stable, so that a re-render of the row keeps its controller's glide and offset.
   const attachRow = useCallback(
     (row: ScrollView | null) => {
@@ -260,7 +241,7 @@ function CarouselRow({ entries, controller, ad, context }: CarouselRowProps) {
         }}
       >
         <SliderWidget
-          imageUrl={imageUrl(AppSettings, backdrop)}
+          imageUrl={catalogue.picture(backdrop)}
           accessibilityLabel={name}
           first={tiles.length === 0}
         />
@@ -308,21 +289,14 @@ function HomeAd({ nativeAd, context }: { nativeAd: NativeAd; context: ScreenCont
   );
 }
 
-type PosterRowProps = {
-  entries: CatalogueEntry[];
-  kindOf: (entry: CatalogueEntry) => EntryKind;
-  labelOf: (entry: CatalogueEntry) => string;
-};
-
-const movieKind = (): EntryKind => 'movie';
-const movieTitle = (entry: CatalogueEntry) => textField(entry, 'title') ?? '';
+type PosterRowProps = { entries: CatalogueEntry[]; list: ListKind };
 
 /**
  * A row of posters, every entry of the answer in its order; people are shown, not opened. When
  * another section's answer renders the page again, a row whose answer is the same is left be.
  */
-const PosterRow = memo(function PosterRow({ entries, kindOf, labelOf }: PosterRowProps) {
-  const context = useScreenContext();
+const PosterRow = memo(function PosterRow({ entries, list }: PosterRowProps) {
+  const catalogue = useProvider(catalogueProvider);
   const { attachView, onScroll, onLayout } = useKeptScrollPosition<ScrollView>(true);
   return (
     <ScrollView
@@ -333,29 +307,9 @@ const PosterRow = memo(function PosterRow({ entries, kindOf, labelOf }: PosterRo
       horizontal
       showsHorizontalScrollIndicator={false}
     >
-      {entries.map((entry, index) => {
-        const label = labelOf(entry);
-        const card = <MovieCard title={label} imageUrl={posterOrPlaceholder(AppSettings, entry)} />;
-        const page = detailPageOf(entry, kindOf(entry));
-        if (page === null) {
-          return (
-            <View key={index} style={styles.poster}>
-              {card}
-            </View>
-          );
-        }
-        return (
-          <Pressable
-            key={index}
-            style={styles.poster}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            onPress={() => Screen.to(context, page)}
-          >
-            {card}
-          </Pressable>
-        );
-      })}
+      {entries.map((entry, index) => (
+        <PosterTile key={index} tile={entryTile(entry, list, catalogue)} style={styles.poster} />
+      ))}
     </ScrollView>
   );
 });

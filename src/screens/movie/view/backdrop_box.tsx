@@ -5,10 +5,11 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { imageUrl, picturePath } from '../../../core/catalogue';
-import { AppSettings } from '../../../core/settings';
+import { catalogueProvider } from '../../../controller/providers';
+import { picturePath } from '../../../core/catalogue';
 import { integerField, JsonObject, textField } from '../../../core/types';
 import { BlackText, Screen, useScreenContext } from '../../../core/utils';
+import { useProvider } from '../../../platform/registry';
 import { RatingGlassWidget } from '../widgets/rating_widget';
 import { ratingText } from './detail_text';
 
@@ -27,6 +28,7 @@ type BackdropBoxProps = {
 
 export function BackdropBox({ details, headingField, maxWidth, children }: BackdropBoxProps) {
   const height = Screen.height(useScreenContext());
+  const catalogue = useProvider(catalogueProvider);
   const path = picturePath(details, 'backdrop_path');
   const heading = textField(details, headingField) ?? '';
   return (
@@ -39,7 +41,7 @@ export function BackdropBox({ details, headingField, maxWidth, children }: Backd
       {path === null ? null : (
         <Image
           testID="backdrop-image"
-          source={{ uri: imageUrl(AppSettings, path) }}
+          source={{ uri: catalogue.picture(path) }}
           contentFit="cover"
           transition={PICTURE_FADE_MS}
           style={StyleSheet.absoluteFill}

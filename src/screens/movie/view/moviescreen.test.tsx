@@ -151,7 +151,7 @@ test('a similar answer whose entries all lack a poster shows an empty row', asyn
   expect(screen.getAllByText('Loading')).toHaveLength(1);
 });
 
-test('a similar entry without a whole-number id is shown and opens nothing', async () => {
+test('a similar entry without a whole-number id is shown, opens nothing and is no button', async () => {
   const { pushed } = await showDetails();
   await answer(harness, SIMILAR, {
     results: [
@@ -160,9 +160,12 @@ test('a similar entry without a whole-number id is shown and opens nothing', asy
       { title: 'No id', poster_path: '/c.jpg' },
     ],
   });
+  const row = within(screen.getByTestId('similar-movies-row'));
+  expect(row.queryAllByRole('button')).toEqual([]);
   for (const title of ['Text id', 'Real id', 'No id']) {
-    const tile = screen.getByRole('button', { name: title });
-    expect(tile).toBeDisabled();
+    // A plain tile that reads as its title, like the grids' tiles of people.
+    const tile = row.getByLabelText(title);
+    expect(tile.props.accessibilityRole).toBeUndefined();
     await fireEvent.press(tile);
   }
   expect(pushed).toEqual([]);

@@ -5,22 +5,21 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startPlay } from '../../../controller/play_control';
-import { viewsControllerProvider } from '../../../controller/providers';
+import { catalogueProvider, viewsControllerProvider } from '../../../controller/providers';
 import { useInterstitialSlot } from '../../../core/ads/interstitial_slot';
-import { catalogueGet, catalogueUrl, imageUrl, picturePath } from '../../../core/catalogue';
+import { picturePath } from '../../../core/catalogue';
+import type { Catalogue } from '../../../core/catalogue';
+import { entryTile } from '../../../core/entries';
 import { Pages, StackParams } from '../../../core/pages';
 import { CentredSpinner, CentredText } from '../../../core/region_views';
-import { AppSettings } from '../../../core/settings';
 import { integerField, isJsonObject, textField } from '../../../core/types';
 import type { JsonObject, TitleId } from '../../../core/types';
 import { BlackText, GreyText, Screen, useScreenContext } from '../../../core/utils';
-import type { HttpClient } from '../../../platform/http_client';
-import { httpClientProvider } from '../../../platform/http_client_provider';
 import { log } from '../../../platform/log';
 import { heldAnswer, QueryResultView, useQueryRegion } from '../../../platform/query_region';
 import { useProvider } from '../../../platform/registry';
 import { useRenderEvents, useWindowRenderEvents } from '../../../platform/render_events';
-import { MovieCard } from '../../home/widgets/moviecard';
+import { PosterTile } from '../../home/widgets/tile';
 import { BackdropBox, PICTURE_FADE_MS } from './backdrop_box';
 import { errorHandler, overviewText, runtimeText } from './detail_text';
 import { isTitleId, UnknownTitle } from './unknown_title';
@@ -32,13 +31,6 @@ export function MovieScreen({ route }: NativeStackScreenProps<StackParams, 'Movi
   return <Consumer_MovieScreenState movieId={movieId} />;
 }
 
-const getMovieDetails = (http: HttpClient, id: TitleId) =>
-  catalogueGet(http, catalogueUrl.getMovieDetails(AppSettings, id));
-const getMovieImages = (http: HttpClient, id: TitleId) =>
-  catalogueGet(http, catalogueUrl.getMovieImages(AppSettings, id));
-const getSimillarMovies = (http: HttpClient, id: TitleId) =>
-  catalogueGet(http, catalogueUrl.getSimillarMovies(AppSettings, id));
-
 // The screen's state: its interstitial slot (loaded once, when the state is made) and the details
 // region. The details query is started once, when the screen is first shown: nothing else renders
 // the whole screen, so coming back to it from a page pushed on top asks nothing again.
@@ -47,8 +39,8 @@ function Consumer_MovieScreenState({ movieId }: { movieId: TitleId }) {
   const slot = useInterstitialSlot();
   // Read on every render; the play control uses the one of the latest render.
   const views = useProvider(viewsControllerProvider);
-  const http = useProvider(httpClientProvider);
-  const details = useQueryRegion(() => getMovieDetails(http, movieId), useRenderEvents(movieId));
+  const catalogue = useProvider(catalogueProvider);
+  const details = useQueryRegion(() => catalogue.movieDetails(movieId), useRenderEvents(movieId));
 
   const watch = () =>
     startPlay({
@@ -69,7 +61,7 @@ function Consumer_MovieScreenState({ movieId }: { movieId: TitleId }) {
         </View>
       )}
       done={(answer) => (
-        <MovieContent movieId={movieId} details={answer} http={http} onWatch={watch} />
+        <MovieContent movieId={movieId} details={answer} catalogue={catalogue} onWatch={watch} />
       )}
     />
   );
@@ -78,7 +70,7 @@ function Consumer_MovieScreenState({ movieId }: { movieId: TitleId }) {
 type MovieContentProps = {
   movieId: TitleId;
   details: JsonObject;
-  http: HttpClient;
+  catalogue: Catalogue;
   onWatch: () => void;
 };
 
@@ -87,12 +79,12 @@ type MovieContentProps = {
  * change of the window's size, orientation, insets or text scale) starts the images and the
  * similar-movies queries anew; the rows keep what they show until the new answers arrive.
  */
-function MovieContent({ movieId, details, http, onWatch }: MovieContentProps) {
+function MovieContent({ movieId, details, catalogue, onWatch }: MovieContentProps) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const renders = useRenderEvents(details, ...useWindowRenderEvents('size', 'textScale', 'insets'));
-  const images = useQueryRegion(() => getMovieImages(http, movieId), renders);
-  const similar = useQueryRegion(() => getSimillarMovies(http, movieId), renders);
+  const images = useQueryRegion(() => catalogue.movieImages(movieId), renders);
+  const similar = useQueryRegion(() => catalogue.similarMovies(movieId), renders);
 
   // The images row writes its pictures' paths each time it is drawn with an answer.
   useLayoutEffect(() => {
@@ -190,6 +182,7 @@ const BACKDROP_ASPECT = 16 / 9;
 
 function MovieImage({ path, position, of }: { path: string; position: number; of: number }) {
   const height = Screen.height(useScreenContext()) * 0.2;
+  const catalogue = useProvider(catalogueProvider);
   const [aspect, setAspect] = useState(BACKDROP_ASPECT);
   const measured = (event: ImageLoadEventData) => {
     const { width, height: tall } = event.source;
@@ -198,7 +191,7 @@ function MovieImage({ path, position, of }: { path: string; position: number; of
   return (
     <Image
       testID="movie-image"
-      source={{ uri: imageUrl(AppSettings, path) }}
+      source={{ uri: catalogue.picture(path) }}
       contentFit="cover"
       transition={PICTURE_FADE_MS}
       onLoad={measured}
@@ -217,31 +210,13 @@ export function similarWithPosters(answer: JsonObject): JsonObject[] {
 }
 
 function SimilarRow({ answer }: { answer: JsonObject }) {
-  const context = useScreenContext();
+  const catalogue = useProvider(catalogueProvider);
   return (
     <ScrollView horizontal style={styles.row} testID="similar-movies-row">
-      {similarWithPosters(answer).map((entry, index) => {
-        const title = textField(entry, 'title') ?? '';
-        const id = integerField(entry, 'id');
-        // An entry without a whole-number id names no movie: its tile is shown and opens nothing.
-        const open = id === undefined ? undefined : () => Screen.to(context, Pages.MovieScreen(id));
-        return (
-          <Pressable
-            key={index}
-            accessibilityRole="button"
-            accessibilityLabel={title}
-            accessibilityState={{ disabled: open === undefined }}
-            disabled={open === undefined}
-            onPress={open}
-            style={styles.tile}
-          >
-            <MovieCard
-              title={title}
-              imageUrl={imageUrl(AppSettings, picturePath(entry, 'poster_path') ?? '')}
-            />
-          </Pressable>
-        );
-      })}
+      {/* An entry without a whole-number id names no movie: its tile is shown and opens nothing. */}
+      {similarWithPosters(answer).map((entry, index) => (
+        <PosterTile key={index} tile={entryTile(entry, 'movie', catalogue)} style={styles.tile} />
+      ))}
     </ScrollView>
   );
 }

@@ -11,14 +11,12 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListNativeAdSlot } from '../../../core/ads/native_ad_slot';
-import { resultsOf, searchQuery, topRatedQuery } from '../../../core/catalogue';
+import { catalogueProvider } from '../../../controller/providers';
 import type { Page } from '../../../core/pages';
 import { CentredText } from '../../../core/region_views';
-import { AppSettings } from '../../../core/settings';
 import type { CatalogueEntry } from '../../../core/types';
 import { BlackText, Screen, useScreenContext } from '../../../core/utils';
 import { useAnswerGuard } from '../../../platform/answer_guard';
-import { httpClientProvider } from '../../../platform/http_client_provider';
 import { QueryResultView, useQueryRegion } from '../../../platform/query_region';
 import { useProvider } from '../../../platform/registry';
 import {
@@ -32,7 +30,7 @@ import { TopRatedGrid } from '../widgets/top_rated_grid';
 
 export function SearchScreen() {
   const context = useScreenContext();
-  const http = useProvider(httpClientProvider);
+  const catalogue = useProvider(catalogueProvider);
   const insets = useSafeAreaInsets();
   const screenHeight = Screen.height(context);
 
@@ -55,15 +53,19 @@ export function SearchScreen() {
 
   const _searchMovies = (text: string): void => {
     const search = searches.start();
-    searchQuery(http, AppSettings, text, (results) => {
-      if (searches.showIfNewer(search)) setSearchResults(results);
-    }).catch(() => {
-      // A search without a usable answer changes nothing, and nobody waits for it.
-    });
+    catalogue
+      .search(text)
+      .then((results) => {
+        // An answer whose status is not 200 has been logged, and changes nothing.
+        if (results === null) return;
+        if (searches.showIfNewer(search)) setSearchResults(results);
+      })
+      .catch(() => {
+        // A search without a usable answer changes nothing, and nobody waits for it.
+      });
   };
 
-  const getTopRatedMovies = (): Promise<CatalogueEntry[]> =>
-    topRatedQuery(http, AppSettings).then(resultsOf);
+  const getTopRatedMovies = (): Promise<CatalogueEntry[]> => catalogue.topRated();
 
   const onChangeText = (text: string): void => {
     fieldText.current = text;

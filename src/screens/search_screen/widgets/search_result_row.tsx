@@ -1,15 +1,16 @@
 // One row of the search results: poster, label, kind and date. A row opens the detail page of its
 // title; a row of anything else (a person) opens nothing and is not a button.
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { posterOrPlaceholder } from '../../../core/catalogue';
-import { detailPageOf, entryKind, mixedEntryLabel } from '../../../core/entries';
+import { catalogueProvider } from '../../../controller/providers';
+import { entryKind, entryTile } from '../../../core/entries';
 import type { Page } from '../../../core/pages';
-import { AppSettings } from '../../../core/settings';
 import { textField } from '../../../core/types';
 import type { CatalogueEntry } from '../../../core/types';
 import { BlackText, GreyText } from '../../../core/utils';
+import { useProvider } from '../../../platform/registry';
+import { Tile } from '../../home/widgets/tile';
 
 export const ROW_HEIGHT = 88;
 // What the row's height holds of its texts: a line of the default text is about 17 at a text
@@ -34,10 +35,9 @@ type SearchResultRowProps = {
 
 export function SearchResultRow({ entry, onOpen }: SearchResultRowProps) {
   const kind = entryKind(entry);
-  const title = mixedEntryLabel(entry);
+  const { label: title, picture, page } = entryTile(entry, 'mixed', useProvider(catalogueProvider));
   const subtitle = kind === 'tv' ? 'Tv Series' : (textField(entry, 'media_type') ?? '');
   const date = textField(entry, kind === 'tv' ? 'first_air_date' : 'release_date') ?? '';
-  const page = detailPageOf(entry, kind);
   const label = [title, subtitle, date].filter((part) => part !== '').join(', ');
   const { width, fontScale } = useWindowDimensions();
   // On the narrowest windows (a browser zoomed in) the texts get a little more of the row.
@@ -46,7 +46,7 @@ export function SearchResultRow({ entry, onOpen }: SearchResultRowProps) {
     <>
       <Image
         testID="search-row-poster"
-        source={{ uri: posterOrPlaceholder(AppSettings, entry) }}
+        source={{ uri: picture }}
         contentFit="cover"
         transition={150}
         style={styles.poster}
@@ -64,22 +64,16 @@ export function SearchResultRow({ entry, onOpen }: SearchResultRowProps) {
       </View>
     </>
   );
-  if (page === null) {
-    return (
-      <View style={styles.row} accessible accessibilityLabel={label}>
-        {content}
-      </View>
-    );
-  }
   return (
-    <Pressable
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={() => onOpen(page)}
+    <Tile
+      label={label}
+      page={page}
+      style={styles.row}
+      pressedStyle={styles.pressed}
+      onOpen={onOpen}
     >
       {content}
-    </Pressable>
+    </Tile>
   );
 }
 

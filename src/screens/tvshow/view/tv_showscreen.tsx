@@ -6,17 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../../core/material_icons';
 import { startPlay } from '../../../controller/play_control';
-import { viewsControllerProvider } from '../../../controller/providers';
+import { catalogueProvider, viewsControllerProvider } from '../../../controller/providers';
 import { useInterstitialSlot } from '../../../core/ads/interstitial_slot';
-import { catalogueGet, catalogueUrl, failureText } from '../../../core/catalogue';
+import { failureText } from '../../../core/catalogue';
+import type { Catalogue } from '../../../core/catalogue';
 import { Pages, StackParams } from '../../../core/pages';
 import { CentredSpinner, CentredText } from '../../../core/region_views';
-import { AppSettings } from '../../../core/settings';
 import { integerField, isJsonObject, textField } from '../../../core/types';
 import type { JsonObject, JsonValue, TitleId } from '../../../core/types';
 import { BlackText, GreyText, Screen, useScreenContext } from '../../../core/utils';
-import type { HttpClient } from '../../../platform/http_client';
-import { httpClientProvider } from '../../../platform/http_client_provider';
 import { log } from '../../../platform/log';
 import { QueryResultView, useQueryRegion } from '../../../platform/query_region';
 import { useProvider } from '../../../platform/registry';
@@ -32,11 +30,6 @@ export function TVShowScreen({ route }: NativeStackScreenProps<StackParams, 'TVS
   return <Consumer_TVShowScreenState showId={showId} />;
 }
 
-const getSeriesDetails = (http: HttpClient, id: TitleId) =>
-  catalogueGet(http, catalogueUrl.getSeriesDetails(AppSettings, id));
-const getSeasons = (http: HttpClient, id: TitleId, season: number) =>
-  catalogueGet(http, catalogueUrl.getSeasons(AppSettings, id, season));
-
 /** Plays episode `episode` of season `season`. */
 type PlayEpisode = (season: number, episode: number) => void;
 
@@ -48,8 +41,8 @@ function Consumer_TVShowScreenState({ showId }: { showId: TitleId }) {
   const slot = useInterstitialSlot();
   // Read on every render; a play uses the one of the latest render.
   const views = useProvider(viewsControllerProvider);
-  const http = useProvider(httpClientProvider);
-  const details = useQueryRegion(() => getSeriesDetails(http, showId), useRenderEvents(showId));
+  const catalogue = useProvider(catalogueProvider);
+  const details = useQueryRegion(() => catalogue.seriesDetails(showId), useRenderEvents(showId));
 
   const play: PlayEpisode = (season, episode) => {
     startPlay({
@@ -67,7 +60,9 @@ function Consumer_TVShowScreenState({ showId }: { showId: TitleId }) {
       pending={() => <CentredSpinner />}
       // The failure's own text, unchanged: "Exception: Failed to load movie details" for a status.
       failed={(error) => <CentredText text={failureText(error)} />}
-      done={(answer) => <ShowPage showId={showId} details={answer} http={http} onPlay={play} />}
+      done={(answer) => (
+        <ShowPage showId={showId} details={answer} catalogue={catalogue} onPlay={play} />
+      )}
     />
   );
 }
@@ -75,7 +70,7 @@ function Consumer_TVShowScreenState({ showId }: { showId: TitleId }) {
 type ShowPageProps = {
   showId: TitleId;
   details: JsonObject;
-  http: HttpClient;
+  catalogue: Catalogue;
   onPlay: PlayEpisode;
 };
 
@@ -85,7 +80,7 @@ export function seasonCount(details: JsonObject): number {
   return count !== undefined && count > 0 ? count : 0;
 }
 
-function ShowPage({ showId, details, http, onPlay }: ShowPageProps) {
+function ShowPage({ showId, details, catalogue, onPlay }: ShowPageProps) {
   const context = useScreenContext();
   const insets = useSafeAreaInsets();
   const H = Screen.height(context);
@@ -120,7 +115,12 @@ function ShowPage({ showId, details, http, onPlay }: ShowPageProps) {
                 testID="season-list"
                 style={[styles.seasonList, { height: listHeight, width: areaWidth }]}
               >
-                <SeasonList showId={showId} seasons={seasons} http={http} onPlay={onPlay} />
+                <SeasonList
+                  showId={showId}
+                  seasons={seasons}
+                  catalogue={catalogue}
+                  onPlay={onPlay}
+                />
               </View>
             ) : null}
           </View>
@@ -138,7 +138,7 @@ const SEASONS_FIRST_BUILT = 6;
 type SeasonListProps = {
   showId: TitleId;
   seasons: number;
-  http: HttpClient;
+  catalogue: Catalogue;
   onPlay: PlayEpisode;
 };
 
@@ -156,7 +156,7 @@ function SeasonList(props: SeasonListProps) {
   );
 }
 
-function Seasons({ showId, seasons, http, onPlay }: SeasonListProps) {
+function Seasons({ showId, seasons, catalogue, onPlay }: SeasonListProps) {
   // Only the count is needed, so no array of that length is ever made.
   const numbers: ArrayLike<undefined> = { length: seasons };
   return (
@@ -164,7 +164,7 @@ function Seasons({ showId, seasons, http, onPlay }: SeasonListProps) {
       data={numbers}
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ index }) => (
-        <SeasonSection showId={showId} season={index + 1} http={http} onPlay={onPlay} />
+        <SeasonSection showId={showId} season={index + 1} catalogue={catalogue} onPlay={onPlay} />
       )}
       initialNumToRender={SEASONS_FIRST_BUILT}
       maxToRenderPerBatch={4}
@@ -177,7 +177,7 @@ function Seasons({ showId, seasons, http, onPlay }: SeasonListProps) {
 type SeasonSectionProps = {
   showId: TitleId;
   season: number;
-  http: HttpClient;
+  catalogue: Catalogue;
   onPlay: PlayEpisode;
 };
 
@@ -185,10 +185,10 @@ type SeasonSectionProps = {
  * One season. Building it (its mount, as its row comes into the list's built range) asks for the
  * season at once, whether or not it is ever opened; opening and closing ask nothing.
  */
-function SeasonSection({ showId, season, http, onPlay }: SeasonSectionProps) {
+function SeasonSection({ showId, season, catalogue, onPlay }: SeasonSectionProps) {
   const [open, setOpen] = useState(false);
   // Built is mounted: the section renders with its state created, and on nothing else.
-  const episodes = useQueryRegion(() => getSeasons(http, showId, season), useRenderEvents(season));
+  const episodes = useQueryRegion(() => catalogue.season(showId, season), useRenderEvents(season));
   const loading = <Text style={styles.loadingEpisodes}>Loading episodes</Text>;
   return (
     <View testID={`season-${season}`}>

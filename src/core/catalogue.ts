@@ -241,7 +241,7 @@ const PAGED_QUERY = {
 } as const satisfies Record<PagedList, CatalogueQueryName>;
 
 /** One answered page of a paged list: its entries, and the whole answer (its paging fields). */
-export type CataloguePage = { entries: CatalogueEntry[]; answer: JsonObject };
+type CataloguePage = { entries: CatalogueEntry[]; answer: JsonObject };
 
 /** The picture rule, bound to the image server: a catalogue path's URL, and the placeholder. */
 export type CataloguePictures = {

@@ -49,8 +49,13 @@ function layer(name, below, message) {
 
 const LAYERS = [
   { target: './src', from: './src/test_utils', message: 'App code imports no test support.' },
-  // The seams to the platform know nothing of the app; the JSON types are shared by all.
-  layer('platform', ['./core/types.ts'], 'platform/ imports only itself and core/types.'),
+  // The seams to the platform know nothing of the app; the JSON types and the colours are shared
+  // by all.
+  layer(
+    'platform',
+    ['./core/types.ts', './core/theme.ts'],
+    'platform/ imports only itself, core/types and core/theme.',
+  ),
   layer('core', ['./platform'], 'core/ imports only itself and platform/.'),
   layer('controller', ['./core', './platform'], 'controller/ imports core/ and platform/ only.'),
   layer(

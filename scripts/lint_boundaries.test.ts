@@ -24,6 +24,11 @@ const rows: Row[] = [
     source: "import type { JsonObject } from '../core/types';",
     refused: false,
   },
+  {
+    file: 'src/platform/probe.ts',
+    source: "import { colours } from '../core/theme';",
+    refused: false,
+  },
   { file: 'src/core/probe.ts', source: "import { log } from '../platform/log';", refused: false },
   {
     file: 'src/core/probe.ts',

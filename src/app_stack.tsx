@@ -19,6 +19,7 @@ import {
   TvSeriesPlayer,
   TVShowScreen,
 } from './screens_on_demand';
+import { colours } from './core/theme';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -52,8 +53,8 @@ export const appTheme: Theme = {
   dark: false,
   colors: {
     ...DefaultTheme.colors,
-    background: '#ffffff',
-    card: '#ffffff',
+    background: colours.white,
+    card: colours.white,
   },
 };
 

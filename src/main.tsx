@@ -23,6 +23,7 @@ import { AdOverlayHost } from './core/ads/ad_overlay_host';
 import { adService } from './core/ads/ad_service_adapter';
 import { settingsProblem } from './core/settings';
 import { RegistryScope } from './platform/registry';
+import { colours } from './core/theme';
 
 /**
  * The entry point. The native runtime is up before any script runs, so the ad service can be
@@ -97,6 +98,6 @@ function SettingsProblem({ message }: { message: string }) {
 const styles = StyleSheet.create({
   // Layout runs left to right whatever the phone's language.
   leftToRight: { flex: 1, direction: 'ltr' },
-  problem: { flex: 1, backgroundColor: '#ffffff', padding: 16 },
-  problemText: { color: '#b00020', fontSize: 16 },
+  problem: { flex: 1, backgroundColor: colours.white, padding: 16 },
+  problemText: { color: colours.errorRed, fontSize: 16 },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { AppSettings } from './settings';
+import { colours } from './theme';
 
 export const APP_ERROR_MESSAGE = 'Something went wrong.';
 export const APP_ERROR_RETRY = 'Try again';
@@ -62,10 +63,10 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colours.white,
     padding: 24,
   },
-  message: { color: '#000000', fontSize: 18, textAlign: 'center' },
+  message: { color: colours.black, fontSize: 18, textAlign: 'center' },
   retry: { marginTop: 16, minHeight: 48, justifyContent: 'center', paddingHorizontal: 24 },
-  retryText: { color: '#1565c0', fontSize: 16, fontWeight: '600' },
+  retryText: { color: colours.linkBlue, fontSize: 16, fontWeight: '600' },
 });

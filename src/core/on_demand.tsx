@@ -8,6 +8,7 @@ import { ComponentType, lazy, LazyExoticComponent, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CentredSpinner } from './region_views';
+import { colours } from './theme';
 
 export function onDemand<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
@@ -44,5 +45,5 @@ export function ScreenLoading() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colours.white },
 });

@@ -4,6 +4,7 @@ import { useContext } from 'react';
 import { StyleProp, Text, TextStyle, useWindowDimensions } from 'react-native';
 
 import type { Page, StackParams } from './pages';
+import { colours } from './theme';
 
 /** What `Screen` needs of the place it is called from: the window and the navigation stack. */
 export type ScreenContext = {
@@ -55,10 +56,10 @@ type TextProps = {
   numberOfLines?: number;
 };
 
-export const BLACK = '#000000';
+export const BLACK = colours.black;
 // Medium grey of the platform palette, the lightest of its greys that still reads on white
 // (contrast 4.6:1; the grey of 500 reads 2.7:1).
-export const GREY = '#757575';
+export const GREY = colours.grey;
 
 function textStyle(color: string, size?: number, weight?: FontWeight): StyleProp<TextStyle> {
   return {

@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { colours } from '../core/theme';
 
 export type SnackbarMessage = { id: number; text: string; durationMs: number };
 
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
-    backgroundColor: '#323232',
+    backgroundColor: colours.charcoal,
   },
-  text: { color: '#ffffff', fontSize: 14 },
+  text: { color: colours.white, fontSize: 14 },
 });

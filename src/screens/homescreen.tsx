@@ -10,6 +10,7 @@ import { onBackAction } from '../platform/back_action';
 import { useTabHistory } from '../platform/tab_history';
 import { PopularTvShows, SearchScreen, UpcomingMovies } from '../screens_on_demand';
 import { HomePage } from './home/view/homepage';
+import { colours } from '../core/theme';
 
 type Tab = {
   label: string;
@@ -28,7 +29,7 @@ const pages: readonly Tab[] = [
 const HOME = 0;
 const SEARCH = 1;
 
-export const SELECTED_TAB_COLOUR = '#ffffff';
+export const SELECTED_TAB_COLOUR = colours.white;
 export const TAB_LABEL_SIZE = 12;
 const TAB_PADDING = 2;
 // The width of the labels' longest word ("Upcoming") in ems, with some room to spare for fonts
@@ -52,7 +53,7 @@ export function tabLabelFont(barWidth: number): {
   const fontSize = Math.max(1, Math.min(TAB_LABEL_SIZE, fits));
   return { fontSize, maxFontSizeMultiplier: Math.max(1, fits / fontSize) };
 }
-export const UNSELECTED_TAB_COLOUR = '#9e9e9e';
+export const UNSELECTED_TAB_COLOUR = colours.silver;
 
 /** The tab shell: title bar, the selected tab's page and the bottom navigation bar. */
 export function HomeScreen() {
@@ -125,10 +126,10 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   shell: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: colours.white,
   },
   topBar: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colours.white,
   },
   topBarContent: {
     height: 56,
@@ -147,7 +148,7 @@ const styles = StyleSheet.create({
   },
   bottomBar: {
     flexDirection: 'row',
-    backgroundColor: '#000000',
+    backgroundColor: colours.black,
   },
   // From the top, so that the icons stay in line when one label takes two lines.
   tab: {

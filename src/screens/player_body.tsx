@@ -8,6 +8,7 @@ import { GreyText } from '../core/utils';
 import { PlayerWebView } from '../platform/player_web_view';
 import type { NavigationDecision, NavigationRequest } from '../platform/player_web_view_types';
 import { Snackbar, SnackbarHost, useSnackbar } from '../platform/snackbar';
+import { colours } from '../core/theme';
 
 export const POP_UP_CLOSED = 'Pop-up ad closed, if the movie has not started, hit play again';
 export const POP_UP_CLOSED_MS = 4000;
@@ -59,7 +60,12 @@ export function isUrlNumber(value: number): boolean {
 }
 
 const styles = StyleSheet.create({
-  safeArea: { flex: 1, backgroundColor: '#000000' },
+  safeArea: { flex: 1, backgroundColor: colours.black },
   region: { flex: 1 },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  notFound: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colours.white,
+  },
 });

@@ -14,6 +14,7 @@ import type {
   NativeTemplateStyle,
 } from './ad_service';
 import { smallTemplateStyles as smallTemplate } from './small_template_styles';
+import { colours } from '../theme';
 
 export const DEMO_AD_DELAY_MS = 400;
 export const DEMO_ADS_OFF_MESSAGE = 'Browser ads are turned off in this build';
@@ -273,23 +274,23 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
-  icon: { backgroundColor: '#5c6bc0' },
+  icon: { backgroundColor: colours.adIcon },
   overlay: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
-    backgroundColor: '#000000',
+    backgroundColor: colours.black,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
   close: { position: 'absolute', top: 16, right: 16, padding: 12 },
-  closeText: { color: '#ffffff', fontSize: 22 },
+  closeText: { color: colours.white, fontSize: 22 },
   overlayHeadline: {
-    color: '#ffffff',
+    color: colours.white,
     fontSize: 26,
     fontWeight: '700',
     marginVertical: 12,
     textAlign: 'center',
   },
-  overlayBody: { color: '#bdbdbd', fontSize: 16, marginBottom: 24, textAlign: 'center' },
+  overlayBody: { color: colours.adSecondary, fontSize: 16, marginBottom: 24, textAlign: 'center' },
 });

@@ -8,11 +8,12 @@ import { AppSettings } from '../settings';
 import type { AdLoadError, AdService, NativeAd, NativeTemplateStyle } from './ad_service';
 import { adServiceProvider } from './ad_service_provider';
 import { NativeBannerAd } from './native_banner_ad';
+import { colours } from '../theme';
 
 /** The small template on an opaque black main background; everything else stays the service's. */
 export const NATIVE_AD_TEMPLATE: NativeTemplateStyle = {
   templateType: 'small',
-  mainBackgroundColor: '#000000',
+  mainBackgroundColor: colours.black,
 };
 
 // One failure handler for every screen: the failure is for developers only and nothing retries.

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { AdConsent } from './ad_consent';
 import { adConsent } from './ad_service_adapter.native';
 import type { PrivacyOptionsEntryProps } from './privacy_options';
+import { colours } from '../theme';
 
 export const PRIVACY_OPTIONS_LABEL = 'Privacy options';
 
@@ -37,5 +38,5 @@ export function PrivacyOptionsEntry({ style }: PrivacyOptionsEntryProps) {
 }
 
 const styles = StyleSheet.create({
-  label: { color: '#757575', fontSize: 12 },
+  label: { color: colours.grey, fontSize: 12 },
 });

@@ -2,6 +2,7 @@
 // ads, so that both draw the same box: icon, "Ad" mark and headline, a secondary line, and the
 // call to action, light text on the template's black main background.
 import { StyleSheet } from 'react-native';
+import { colours } from '../theme';
 
 export const smallTemplateStyles = StyleSheet.create({
   icon: { width: 48, height: 48, borderRadius: 4, marginRight: 8 },
@@ -9,8 +10,8 @@ export const smallTemplateStyles = StyleSheet.create({
   headlineRow: { flexDirection: 'row', alignItems: 'center' },
   attribution: {
     alignSelf: 'flex-start',
-    color: '#000000',
-    backgroundColor: '#f9a825',
+    color: colours.black,
+    backgroundColor: colours.adBadge,
     fontSize: 11,
     fontWeight: '700',
     paddingHorizontal: 4,
@@ -18,11 +19,11 @@ export const smallTemplateStyles = StyleSheet.create({
     marginRight: 6,
     overflow: 'hidden',
   },
-  headline: { flex: 1, color: '#ffffff', fontSize: 15, fontWeight: '600' },
-  secondary: { color: '#bdbdbd', fontSize: 12, marginTop: 2 },
+  headline: { flex: 1, color: colours.white, fontSize: 15, fontWeight: '600' },
+  secondary: { color: colours.adSecondary, fontSize: 12, marginTop: 2 },
   callToAction: {
-    color: '#ffffff',
-    backgroundColor: '#1a73e8',
+    color: colours.white,
+    backgroundColor: colours.adAction,
     fontSize: 13,
     fontWeight: '600',
     paddingHorizontal: 12,

@@ -34,6 +34,7 @@ import { useRenderEvents, useWindowRenderEvents } from '../../platform/render_ev
 import { MovieCard } from '../home/widgets/moviecard';
 import { Tile } from '../home/widgets/tile';
 import { listEndsWith } from './list_end';
+import { colours } from '../../core/theme';
 
 /** What sets one member of the family apart: the list it pages through and what it holds. */
 export type PagedGridConfig = {
@@ -296,7 +297,7 @@ export function PagedTabPage({ title, config }: PagedTabPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colours.white },
   header: { paddingHorizontal: 12, paddingVertical: 10 },
   grid: { flex: 1 },
   cell: { alignItems: 'center', justifyContent: 'flex-start', overflow: 'hidden' },

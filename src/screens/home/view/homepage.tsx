@@ -33,6 +33,7 @@ import {
   carouselTarget,
   nextCarouselIndex,
 } from './carousel_controller';
+import { colours } from '../../../core/theme';
 
 /** The bounds of the home ad's box in the carousel. */
 export const HOME_AD_BOX = { minWidth: 320, maxWidth: 400, minHeight: 90, maxHeight: 200 };
@@ -315,7 +316,7 @@ const PosterRow = memo(function PosterRow({ entries, list }: PosterRowProps) {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colours.white },
   content: { paddingVertical: 8 },
   section: { justifyContent: 'center', marginBottom: 12 },
   header: {
@@ -331,7 +332,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#000000',
+    backgroundColor: colours.black,
   },
   poster: { marginHorizontal: 4 },
   ad: { marginHorizontal: 3, overflow: 'hidden' },

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BlackText, Screen, useScreenContext } from '../../../core/utils';
+import { colours } from '../../../core/theme';
 
 type MovieCardProps = {
   title: string;
@@ -78,6 +79,6 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   badge: {
-    backgroundColor: '#2196f3',
+    backgroundColor: colours.blue,
   },
 });

@@ -12,6 +12,7 @@ import { BlackText, Screen, useScreenContext } from '../../../core/utils';
 import { useProvider } from '../../../platform/registry';
 import { RatingGlassWidget } from '../widgets/rating_widget';
 import { ratingText } from './detail_text';
+import { colours } from '../../../core/theme';
 
 /** How long a picture takes to fade in once it has loaded. */
 export const PICTURE_FADE_MS = 250;
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
     justifyContent: 'flex-end',
-    backgroundColor: '#eeeeee',
+    backgroundColor: colours.mist,
   },
   texts: {
     alignItems: 'center',

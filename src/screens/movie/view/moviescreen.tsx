@@ -23,6 +23,7 @@ import { PosterTile } from '../../home/widgets/tile';
 import { BackdropBox, PICTURE_FADE_MS } from './backdrop_box';
 import { errorHandler, overviewText, runtimeText } from './detail_text';
 import { isTitleId, UnknownTitle } from './unknown_title';
+import { colours } from '../../../core/theme';
 
 /** One movie: backdrop, rating, play control, overview, images and similar movies. */
 export function MovieScreen({ route }: NativeStackScreenProps<StackParams, 'MovieScreen'>) {
@@ -222,9 +223,9 @@ function SimilarRow({ answer }: { answer: JsonObject }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  failed: { flex: 1, backgroundColor: '#ffffff' },
-  topBar: { backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colours.white },
+  failed: { flex: 1, backgroundColor: colours.white },
+  topBar: { backgroundColor: colours.white },
   scrolled: { alignItems: 'center' },
   box: { paddingTop: 4 },
   play: {
@@ -233,15 +234,15 @@ const styles = StyleSheet.create({
     marginVertical: 8,
     paddingVertical: 12,
     borderRadius: 20,
-    backgroundColor: '#ffffff',
+    backgroundColor: colours.white,
     // A raised button: a shadow on iOS and the web, elevation on Android.
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: colours.black,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  playPressed: { backgroundColor: '#eeeeee' },
+  playPressed: { backgroundColor: colours.mist },
   details: { flexGrow: 1, alignItems: 'flex-start', paddingHorizontal: 8, paddingBottom: 8 },
   gap: { height: 10 },
   flexibleGap: { flexGrow: 1, minHeight: 10 },

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { TitleId } from '../../../core/types';
 import { GreyText } from '../../../core/utils';
+import { colours } from '../../../core/theme';
 
 /** Whether a page parameter can name a catalogue title: a whole number, not negative. */
 export function isTitleId(value: TitleId): boolean {
@@ -19,5 +20,5 @@ export function UnknownTitle() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colours.white },
 });

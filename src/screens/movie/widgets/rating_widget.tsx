@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { BlackText, Screen, useScreenContext } from '../../../core/utils';
+import { colours } from '../../../core/theme';
 
 type RatingGlassWidgetProps = {
   /** Shown unchanged; callers format it with two decimals. */
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
   badge: {
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    backgroundColor: colours.glass,
     // Keeps the digits clear of the rounded corners once the lines fill the badge.
     paddingHorizontal: 6,
     paddingVertical: 2,

@@ -27,6 +27,7 @@ import {
 import { SearchField } from '../widgets/search_field';
 import { ROW_HEIGHT, SearchResultRow } from '../widgets/search_result_row';
 import { TopRatedGrid } from '../widgets/top_rated_grid';
+import { colours } from '../../../core/theme';
 
 export function SearchScreen() {
   const context = useScreenContext();
@@ -168,8 +169,8 @@ function TopRatedView({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  topBar: { backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colours.white },
+  topBar: { backgroundColor: colours.white },
   topBarContent: {
     height: 56,
     flexDirection: 'row',

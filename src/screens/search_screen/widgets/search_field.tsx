@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, TextInput, TextStyle, View } from 'rea
 
 import { MaterialIcons } from '../../../core/material_icons';
 import { GREY } from '../../../core/utils';
+import { colours } from '../../../core/theme';
 
 type SearchFieldProps = {
   /** Whether the clear control is shown; the screen decides this when it renders. */
@@ -66,16 +67,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: 40,
     borderRadius: 12,
-    backgroundColor: '#f0f0f0',
+    backgroundColor: colours.smoke,
     paddingLeft: 12,
   },
-  focused: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: '#2196f3' },
+  focused: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: colours.blue },
   input: {
     flex: 1,
     minWidth: 0,
     height: '100%',
     fontSize: 16,
-    color: '#000000',
+    color: colours.black,
     borderWidth: 0,
     paddingVertical: 0,
     outlineWidth: 0,

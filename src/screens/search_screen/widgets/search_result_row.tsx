@@ -11,6 +11,7 @@ import type { CatalogueEntry } from '../../../core/types';
 import { BlackText, GreyText } from '../../../core/utils';
 import { useProvider } from '../../../platform/registry';
 import { Tile } from '../../home/widgets/tile';
+import { colours } from '../../../core/theme';
 
 export const ROW_HEIGHT = 88;
 // What the row's height holds of its texts: a line of the default text is about 17 at a text
@@ -85,8 +86,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     overflow: 'hidden',
   },
-  pressed: { backgroundColor: '#eeeeee' },
-  poster: { width: 48, height: 72, borderRadius: 4, backgroundColor: '#e0e0e0' },
+  pressed: { backgroundColor: colours.mist },
+  poster: { width: 48, height: 72, borderRadius: 4, backgroundColor: colours.ash },
   texts: { flex: 1, minWidth: 0, marginHorizontal: 16, overflow: 'hidden' },
   narrow: { marginHorizontal: 8 },
   date: { flexShrink: 1, maxWidth: '40%' },

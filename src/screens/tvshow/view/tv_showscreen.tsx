@@ -22,6 +22,7 @@ import { useRenderEvents } from '../../../platform/render_events';
 import { BackdropBox } from '../../movie/view/backdrop_box';
 import { overviewText } from '../../movie/view/detail_text';
 import { isTitleId, UnknownTitle } from '../../movie/view/unknown_title';
+import { colours } from '../../../core/theme';
 
 /** One TV show: header, the watch section with its seasons and episodes, and its information. */
 export function TVShowScreen({ route }: NativeStackScreenProps<StackParams, 'TVShowScreen'>) {
@@ -338,10 +339,10 @@ function InfoLine({ label, children }: { label: string; children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  topBar: { backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colours.white },
+  topBar: { backgroundColor: colours.white },
   column: { paddingTop: 4 },
-  watch: { alignSelf: 'stretch', backgroundColor: '#2196f3', marginTop: 8 },
+  watch: { alignSelf: 'stretch', backgroundColor: colours.blue, marginTop: 8 },
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 12 },
   headerLabel: { flex: 1 },
   centred: { alignItems: 'center' },
@@ -354,7 +355,7 @@ const styles = StyleSheet.create({
     margin: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#4caf50',
+    backgroundColor: colours.green,
   },
   smallGap: { height: 8 },
   smallGapAcross: { width: 6 },

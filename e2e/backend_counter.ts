@@ -6,7 +6,7 @@ import { mkdir, rmdir, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-export const backend = process.env.VISTORA_E2E_BACKEND ?? 'http://127.0.0.1:18702';
+const backend = process.env.VISTORA_E2E_BACKEND ?? 'http://127.0.0.1:18702';
 
 export async function countedViews(): Promise<number> {
   const api = await request.newContext();

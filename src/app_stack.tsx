@@ -24,11 +24,11 @@ import { colours } from './core/theme';
 const Stack = createNativeStackNavigator<StackParams>();
 
 /** A decimal path segment as a number; anything else is NaN, which the screens treat as unknown. */
-export function parseNumber(segment: string): number {
+function parseNumber(segment: string): number {
   return /^\d{1,15}$/.test(segment) ? Number(segment) : NaN;
 }
 
-export const linking: LinkingOptions<StackParams> = {
+const linking: LinkingOptions<StackParams> = {
   prefixes: ['vistora://'],
   config: {
     initialRouteName: 'HomeScreen',
@@ -48,7 +48,7 @@ export const linking: LinkingOptions<StackParams> = {
 };
 
 // The toolkit's light theme with white top bars, screens and bottom bars.
-export const appTheme: Theme = {
+const appTheme: Theme = {
   ...DefaultTheme,
   dark: false,
   colors: {

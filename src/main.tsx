@@ -66,7 +66,7 @@ function startMetrics(): Metrics | null {
 }
 
 /** The root of the user interface: the light look and the tab shell on its navigation stack. */
-export function MyApp() {
+function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <View style={styles.leftToRight}>

@@ -10,13 +10,13 @@ import { sendBody } from '../compression';
 import { portOf, RunningService, runOnLoopback } from '../env';
 import { defaultDataFile, StoredViews, ViewsStore } from './views_store';
 
-export const BACKEND_VERSION = '1.4.13';
+const BACKEND_VERSION = '1.4.13';
 
 /** Set to "1" or "true", the service acts as a server older than the increment route. */
 export const WITHOUT_INCREMENT_VARIABLE = 'VISTORA_BACKEND_WITHOUT_INCREMENT';
 
 /** What a guest may do with the document when nothing else is said. */
-export const DEFAULT_PERMISSIONS: readonly string[] = ['read("any")', 'update("any")'];
+const DEFAULT_PERMISSIONS: readonly string[] = ['read("any")', 'update("any")'];
 
 export type SeenRequest = {
   method: string;
@@ -118,7 +118,7 @@ function guestMayUpdate(permissions: readonly string[]): boolean {
 }
 
 /** The backend's date form: milliseconds and an explicit UTC offset. */
-export function backendDate(milliseconds: number): string {
+function backendDate(milliseconds: number): string {
   return new Date(milliseconds).toISOString().replace('Z', '+00:00');
 }
 

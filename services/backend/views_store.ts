@@ -11,7 +11,7 @@ export type StoredViews = {
   updatedAt: number;
 };
 
-export const DATA_FILE_VARIABLE = 'VISTORA_BACKEND_DATA_FILE';
+const DATA_FILE_VARIABLE = 'VISTORA_BACKEND_DATA_FILE';
 
 export function defaultDataFile(env: NodeJS.ProcessEnv = process.env): string {
   return (

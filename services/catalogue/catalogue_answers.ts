@@ -45,7 +45,7 @@ export function showListEntry(show: Show, mediaType = false): JsonBody {
   };
 }
 
-export function personEntry(person: Person): JsonBody {
+function personEntry(person: Person): JsonBody {
   return {
     adult: false,
     id: person.id,

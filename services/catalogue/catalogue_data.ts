@@ -4,7 +4,7 @@
 // in an overview, a show with no seasons, one with many, one without creators, a season that
 // answers 404, a movie without similar movies, entries without a poster or a backdrop.
 
-export type Genre = { id: number; name: string };
+type Genre = { id: number; name: string };
 
 export type PictureKind = 'poster' | 'backdrop' | 'profile' | 'still';
 
@@ -52,7 +52,7 @@ export type Season = {
   unanswered?: boolean;
 };
 
-export type Creator = { id: number; creditId: string; name: string; gender: number };
+type Creator = { id: number; creditId: string; name: string; gender: number };
 
 export type Show = {
   id: number;
@@ -367,9 +367,9 @@ function picture(kind: PictureKind, key: string, label: string, hue: number): st
   return path;
 }
 
-export const MOVIE_COUNT = 240;
-export const SHOW_COUNT = 120;
-export const PERSON_COUNT = 24;
+const MOVIE_COUNT = 240;
+const SHOW_COUNT = 120;
+const PERSON_COUNT = 24;
 
 function makeMovie(index: number): Movie {
   const id = 10001 + index;

@@ -15,13 +15,13 @@ export type AdTiming = {
   max: number;
 };
 
-export function titleLabel(title: Title): string {
+function titleLabel(title: Title): string {
   return title.kind === 'movie'
     ? `Movie ${title.id}`
     : `Show ${title.showId} · Season ${title.season} · Episode ${title.episode}`;
 }
 
-export function framePath(title: Title): string {
+function framePath(title: Title): string {
   return title.kind === 'movie'
     ? `/frame/movie/${title.id}`
     : `/frame/tv/${title.showId}-${title.season}-${title.episode}`;

@@ -18,7 +18,7 @@ import {
   videoFrame,
 } from './embed_pages';
 
-export const AD_DELAY_VARIABLE = 'VISTORA_EMBED_AD_DELAY_MS';
+const AD_DELAY_VARIABLE = 'VISTORA_EMBED_AD_DELAY_MS';
 
 export type EmbedServiceOptions = {
   /** 0 for an ephemeral port; defaults to the port of `embedBaseUrl`. */

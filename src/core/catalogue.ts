@@ -167,7 +167,7 @@ export async function pagedGridQuery(
  * `text` with every occurrence of the catalogue key (in either case) replaced: a server or a
  * portal that repeats the address it was asked for must not carry the key into the log.
  */
-export function withoutKey(text: string, settings: CatalogueSettings): string {
+function withoutKey(text: string, settings: CatalogueSettings): string {
   const key = settings.catalogueApiKey;
   if (key === '') return text;
   return text.replace(new RegExp(key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi'), '<hidden>');

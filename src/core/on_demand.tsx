@@ -36,7 +36,7 @@ export function onDemand<Props extends object>(
 }
 
 /** The whole screen in white with a spinner in its middle. */
-export function ScreenLoading() {
+function ScreenLoading() {
   return (
     <View style={styles.screen} testID="screen-loading">
       <CentredSpinner />

@@ -38,7 +38,7 @@ export function variableName(setting: SettingName): string {
   return 'EXPO_PUBLIC_' + setting.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
 }
 
-export const DEMO_PORTS = { catalogue: 8701, backend: 8702, embed: 8703 } as const;
+const DEMO_PORTS = { catalogue: 8701, backend: 8702, embed: 8703 } as const;
 
 // The local stand-in services accept exactly these; they name no real account.
 const DEMO_SERVICE_DEFAULTS = {
@@ -165,7 +165,7 @@ const RULES: Record<SettingName, Rule> = {
 export const SETTING_NAMES = Object.keys(RULES) as SettingName[];
 
 /** The form a setting must have, as the start-up message words it. */
-export function settingForm(setting: SettingName): string {
+function settingForm(setting: SettingName): string {
   return RULES[setting].form;
 }
 

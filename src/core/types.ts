@@ -27,8 +27,3 @@ export function integerField(entry: JsonObject, field: string): number | undefin
   const value = entry[field];
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
-
-/** "tv" means a TV show; every other media type is taken as a movie. */
-export function isTvEntry(entry: JsonObject): boolean {
-  return entry['media_type'] === 'tv';
-}

@@ -100,7 +100,7 @@ export function renderShownScrollView(props: ScrollViewProps): ReactElement<Scro
 }
 
 /** Whether a scroll report comes from a view that is laid out (a hidden one measures 0 by 0). */
-export function isShown({ layoutMeasurement }: NativeScrollEvent): boolean {
+function isShown({ layoutMeasurement }: NativeScrollEvent): boolean {
   return layoutMeasurement.width > 0 || layoutMeasurement.height > 0;
 }
 

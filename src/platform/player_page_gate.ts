@@ -47,7 +47,7 @@ export type PageVerdict = 'kept' | 'left' | 'left-announced';
 const INITIAL_PROGRESS = 0.1;
 
 /** Scheme, host and port of `url`, lower-cased; empty for a URL without an authority. */
-export function originOf(url: string): string {
+function originOf(url: string): string {
   const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
   return match === null ? '' : match[0].toLowerCase();
 }

@@ -67,7 +67,7 @@ export function RegistryScope({
   return <RegistryContext.Provider value={own}>{children}</RegistryContext.Provider>;
 }
 
-export function useRegistry(): Registry {
+function useRegistry(): Registry {
   const registry = useContext(RegistryContext);
   if (registry === null) throw new Error('useRegistry called outside a RegistryScope');
   return registry;

@@ -24,7 +24,7 @@ export type Snackbar = {
 const SWIPE_DISTANCE = 24;
 
 /** The queue of one screen: the message shown now and those waiting behind it. */
-export function useSnackbarQueue(): {
+function useSnackbarQueue(): {
   current: SnackbarMessage | undefined;
   snackbar: Snackbar;
   dismiss: (id: number) => void;

@@ -11,13 +11,13 @@ import { Snackbar, SnackbarHost, useSnackbar } from '../platform/snackbar';
 import { colours } from '../core/theme';
 
 export const POP_UP_CLOSED = 'Pop-up ad closed, if the movie has not started, hit play again';
-export const POP_UP_CLOSED_MS = 4000;
+const POP_UP_CLOSED_MS = 4000;
 
 /**
  * Every navigation the player page attempts is taken for a pop-up ad, whatever it is: it is
  * refused, so the user stays on the player, and the user is told so.
  */
-export function refuseNavigation(
+function refuseNavigation(
   snackbar: Snackbar,
   _request: NavigationRequest,
 ): NavigationDecision {

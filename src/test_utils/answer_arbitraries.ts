@@ -75,10 +75,10 @@ const oddText = fc.oneof(
 );
 
 /** A very long text or list, where a field or an entry would be. */
-export const hugeValue: fc.Arbitrary<JsonValue> = fc.constantFrom(HUGE_TEXT, HUGE_ARRAY);
+const hugeValue: fc.Arbitrary<JsonValue> = fc.constantFrom(HUGE_TEXT, HUGE_ARRAY);
 
 /** Any JSON value, of every type, with a few very long texts and lists among them. */
-export const oddValue: fc.Arbitrary<JsonValue> = fc.oneof(
+const oddValue: fc.Arbitrary<JsonValue> = fc.oneof(
   { weight: 2, arbitrary: fc.constant(null) },
   { weight: 1, arbitrary: fc.boolean() },
   { weight: 3, arbitrary: oddNumber },
@@ -321,7 +321,7 @@ export type BodyLimits = {
 };
 
 /** The body of a good answer of a query of this shape. */
-export function goodBody(
+function goodBody(
   shape: AnswerShape,
   marker: JsonObject,
   { maxEntries, bulk = true }: BodyLimits,

@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PageName, StackParams } from '../core/pages';
 import { Override, RegistryScope } from '../platform/registry';
 
-export type PushedPage = { name: string; params: unknown };
+type PushedPage = { name: string; params: unknown };
 
 type Options = {
   overrides?: readonly Override[];

@@ -24,7 +24,7 @@ const settings = { ...readSettings({}, 'ios'), ...services, ...SECRETS };
 for (const name of SETTING_NAMES) process.env[variableName(name)] = String(settings[name]);
 
 /** Each secret in the forms it could take in a text: as it is, and upper-cased. */
-export function secretForms(): string[] {
+function secretForms(): string[] {
   return Object.values(SECRETS).flatMap((secret) => [secret, secret.toUpperCase()]);
 }
 

@@ -22,7 +22,7 @@ function logNativeAdFailure(error: AdLoadError): void {
 }
 
 /** Makes a native ad for `adUnitId`, starts its load and returns it; `onLoaded` runs on its load. */
-export function initNativeAd(service: AdService, adUnitId: string, onLoaded: () => void): NativeAd {
+function initNativeAd(service: AdService, adUnitId: string, onLoaded: () => void): NativeAd {
   const nativeAd = service.makeNativeAd(
     adUnitId,
     {

@@ -6,8 +6,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { NativeAd } from './ad_service';
 import { NativeAdView } from './native_ad_view';
 
-export const BANNER_MIN_WIDTH = 320;
-export const BANNER_MIN_HEIGHT = 90;
+const BANNER_MIN_WIDTH = 320;
+const BANNER_MIN_HEIGHT = 90;
 
 /**
  * The box of a list native ad on a window `screenHeight` tall, with `room` of width to spare.

@@ -50,13 +50,13 @@ export type PagedGridConfig = {
  * the eleven rows of a first page of 20 entries and its loading cell, so that the first answer
  * does not build the loading cell (and ask for page 2) before the user scrolls towards it.
  */
-export const GRID_WINDOW = {
+const GRID_WINDOW = {
   windowSize: 3,
   initialNumToRender: 6,
   maxToRenderPerBatch: 4,
 } as const;
 
-export const GRID_COLUMNS = 2;
+const GRID_COLUMNS = 2;
 // The room above a card in its cell.
 const CARD_TOP_GAP = 3;
 

@@ -6,14 +6,14 @@ import { Easing } from 'react-native';
 /** The period of the auto-scroll timer. */
 export const AUTO_SCROLL_PERIOD_MS = 3800;
 /** How long one glide to the next step takes. */
-export const GLIDE_DURATION_MS = 1000;
+const GLIDE_DURATION_MS = 1000;
 /** The distance of one step, whatever the width of the tiles. */
-export const STEP_OFFSET = 200;
+const STEP_OFFSET = 200;
 /** The last step before the carousel goes back to its start. */
-export const LAST_STEP = 11;
+const LAST_STEP = 11;
 
 /** The standard ease-in-out curve: the cubic Bézier with control points (0.42, 0), (0.58, 1). */
-export const glideEasing = Easing.bezier(0.42, 0, 0.58, 1);
+const glideEasing = Easing.bezier(0.42, 0, 0.58, 1);
 
 /** The step after `index`: 1, 2, …, 11, then back to 0. */
 export function nextCarouselIndex(index: number): number {

@@ -36,7 +36,7 @@ import {
 import { colours } from '../../../core/theme';
 
 /** The bounds of the home ad's box in the carousel. */
-export const HOME_AD_BOX = { minWidth: 320, maxWidth: 400, minHeight: 90, maxHeight: 200 };
+const HOME_AD_BOX = { minWidth: 320, maxWidth: 400, minHeight: 90, maxHeight: 200 };
 
 export function HomePage() {
   const catalogue = useProvider(catalogueProvider);

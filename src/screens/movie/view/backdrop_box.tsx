@@ -67,7 +67,7 @@ export function BackdropBox({ details, headingField, maxWidth, children }: Backd
  * The rating badge of a details answer. Without a number for "vote_average" there is nothing to
  * rate and the badge is left out; a "vote_count" that is not a whole number of votes counts 0.
  */
-export function DetailBadge({ details }: { details: JsonObject }) {
+function DetailBadge({ details }: { details: JsonObject }) {
   const average = details['vote_average'];
   if (typeof average !== 'number' || !Number.isFinite(average)) return null;
   const count = integerField(details, 'vote_count');

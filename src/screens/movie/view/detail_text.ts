@@ -129,8 +129,8 @@ export function runtimeText(minutes: number): string {
   return `${Math.floor(minutes / 60)} Hrs ${minutes % 60} Min`;
 }
 
-export const NO_NETWORK_MESSAGE = 'No Netowrk connection';
-export const UNEXPECTED_ERROR_MESSAGE = 'Some unexpected Error occured';
+const NO_NETWORK_MESSAGE = 'No Netowrk connection';
+const UNEXPECTED_ERROR_MESSAGE = 'Some unexpected Error occured';
 
 /** The host of a URL the way the HTTP client names it in a failed lookup. */
 function hostOf(url: string): string {

@@ -65,6 +65,22 @@ const rows: Row[] = [
     source: "import { HomeScreen } from './screens/homescreen';",
     refused: false,
   },
+  // The same through the `@/` alias of src/.
+  {
+    file: 'src/platform/probe.ts',
+    source: "import { AppSettings } from '@/core/settings';",
+    refused: true,
+  },
+  {
+    file: 'src/screens/probe.ts',
+    source: "import { FakeHttpClient } from '@/test_utils/fake_http_client';",
+    refused: true,
+  },
+  {
+    file: 'src/screens/probe.ts',
+    source: "import { startPlay } from '@/controller/play_control';",
+    refused: false,
+  },
   // App code imports no test code.
   {
     file: 'src/screens/probe.ts',

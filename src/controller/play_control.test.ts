@@ -1,6 +1,6 @@
-import { Pages } from '../core/pages';
-import type { ScreenContext } from '../core/utils';
-import { BackendError } from '../platform/backend_client';
+import { Pages } from '@/core/pages';
+import type { ScreenContext } from '@/core/utils';
+import { BackendError } from '@/platform/backend_client';
 import { startPlay } from './play_control';
 
 function steps(incrementViews: () => Promise<void>) {

@@ -1,7 +1,7 @@
 // What a detail screen's play control does, in this order and without waiting for any step:
 // show the interstitial, count the play, open the player.
-import type { Page } from '../core/pages';
-import { Screen, ScreenContext } from '../core/utils';
+import type { Page } from '@/core/pages';
+import { Screen, ScreenContext } from '@/core/utils';
 
 export type PlayControlSteps = {
   /** Shows the screen's interstitial ad when it has loaded. */

@@ -1,7 +1,7 @@
-import { AppSettings } from '../core/settings';
-import { httpClientProvider } from '../platform/http_client_provider';
-import { createRegistry, overrideEntry } from '../platform/registry';
-import { FakeHttpClient } from '../test_utils/fake_http_client';
+import { AppSettings } from '@/core/settings';
+import { httpClientProvider } from '@/platform/http_client_provider';
+import { createRegistry, overrideEntry } from '@/platform/registry';
+import { FakeHttpClient } from '@/test_utils/fake_http_client';
 import {
   appwriteClientProvider,
   appwriteDatabasesProvider,
@@ -12,8 +12,8 @@ import {
 // Each object the entries make says so when it is made.
 const mockMade: string[] = [];
 
-jest.mock('../platform/backend_client', () => {
-  const actual = jest.requireActual('../platform/backend_client');
+jest.mock('@/platform/backend_client', () => {
+  const actual = jest.requireActual('@/platform/backend_client');
   return {
     ...actual,
     BackendClient: class extends actual.BackendClient {

@@ -13,8 +13,8 @@ import {
   startBackendService,
 } from '../../services/backend/backend_service';
 import type { RunningService } from '../../services/env';
-import { readSettings } from '../core/settings_rules';
-import type { JsonObject } from '../core/types';
+import { readSettings } from '@/core/settings_rules';
+import type { JsonObject } from '@/core/types';
 import {
   BackendClient,
   BackendDatabases,
@@ -23,9 +23,9 @@ import {
   SDK_LANGUAGE,
   SDK_NAME,
   SDK_VERSION,
-} from '../platform/backend_client';
-import { captureLog } from '../test_utils/capture_log';
-import { setLogSink } from '../platform/log';
+} from '@/platform/backend_client';
+import { captureLog } from '@/test_utils/capture_log';
+import { setLogSink } from '@/platform/log';
 import {
   DEFAULT_MAX_ATTEMPTS,
   documentText,

@@ -3,10 +3,10 @@
 // on this device or others never overwrite each other, in one request. A backend older than that
 // route gets the count read and written back instead, each write conditional on the document
 // being unchanged since the read, and a refused write retried from a fresh read.
-import type { JsonObject, JsonValue } from '../core/types';
-import { BackendDatabases, BackendError } from '../platform/backend_client';
-import { log } from '../platform/log';
-import { randomInt } from '../platform/random';
+import type { JsonObject, JsonValue } from '@/core/types';
+import { BackendDatabases, BackendError } from '@/platform/backend_client';
+import { log } from '@/platform/log';
+import { randomInt } from '@/platform/random';
 
 /** Where the play-counter document lives at the backend. */
 export type ViewsDocumentRef = {

@@ -8,10 +8,10 @@ import { inspect } from 'node:util';
 
 import { startBackendService } from '../../services/backend/backend_service';
 import type { RunningService } from '../../services/env';
-import { readSettings } from '../core/settings_rules';
-import { BackendClient, BackendDatabases } from '../platform/backend_client';
-import { captureLog } from '../test_utils/capture_log';
-import { SECRETS, secretsIn } from '../test_utils/secret_settings';
+import { readSettings } from '@/core/settings_rules';
+import { BackendClient, BackendDatabases } from '@/platform/backend_client';
+import { captureLog } from '@/test_utils/capture_log';
+import { SECRETS, secretsIn } from '@/test_utils/secret_settings';
 import { ViewController } from './views_controller';
 
 const settings = { ...readSettings({}, 'web'), ...SECRETS };

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { captureLog } from '../test_utils/capture_log';
+import { captureLog } from '@/test_utils/capture_log';
 import { APP_ERROR_MESSAGE, APP_ERROR_RETRY, AppErrorBoundary } from './app_error_boundary';
 import { AppSettings } from './settings';
 

@@ -3,7 +3,7 @@
 import { Component, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../platform/log';
+import { log } from '@/platform/log';
 import { AppSettings } from './settings';
 import { colours } from './theme';
 

@@ -1,15 +1,11 @@
 import { startCatalogueService } from '../../services/catalogue/catalogue_service';
 import type { RunningService } from '../../services/env';
-import { FakeHttpClient } from '../test_utils/fake_http_client';
-import { FetchHttpClient } from '../platform/fetch_http_client';
-import { HttpClientError } from '../platform/http_client';
-import {
-  answeringServer,
-  refusingOrigin,
-  TestServer,
-} from '../test_utils/http_client_test_servers';
-import { captureLog } from '../test_utils/capture_log';
-import { setRandomSource } from '../platform/random';
+import { FakeHttpClient } from '@/test_utils/fake_http_client';
+import { FetchHttpClient } from '@/platform/fetch_http_client';
+import { HttpClientError } from '@/platform/http_client';
+import { answeringServer, refusingOrigin, TestServer } from '@/test_utils/http_client_test_servers';
+import { captureLog } from '@/test_utils/capture_log';
+import { setRandomSource } from '@/platform/random';
 import {
   CatalogueAnswerError,
   CatalogueError,

@@ -2,9 +2,9 @@
 // catalogue that the screens call: bindCatalogue ties every query to one HTTP client and the
 // settings (the registry's catalogueProvider holds it). Each query is one call of catalogueGet,
 // pagedGridQuery, topRatedQuery or searchQuery with the URL that catalogueUrl builds for it.
-import type { BodyUse, HttpClient } from '../platform/http_client';
-import { log } from '../platform/log';
-import { randomInt } from '../platform/random';
+import type { BodyUse, HttpClient } from '@/platform/http_client';
+import { log } from '@/platform/log';
+import { randomInt } from '@/platform/random';
 import type { AppSettingsValues } from './settings_rules';
 import { isJsonObject, textField } from './types';
 import type { CatalogueEntry, JsonObject, JsonValue, TitleId } from './types';

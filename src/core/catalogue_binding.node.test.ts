@@ -1,8 +1,8 @@
 // The catalogue that the screens call: one request per call, at the URL of its query, and what
 // each call completes with.
-import { FakeHttpClient } from '../test_utils/fake_http_client';
-import { captureLog } from '../test_utils/capture_log';
-import { setRandomSource } from '../platform/random';
+import { FakeHttpClient } from '@/test_utils/fake_http_client';
+import { captureLog } from '@/test_utils/capture_log';
+import { setRandomSource } from '@/platform/random';
 import { bindCatalogue, Catalogue, CatalogueBinding, CatalogueError } from './catalogue';
 import type { JsonObject } from './types';
 

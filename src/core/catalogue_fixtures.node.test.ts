@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { FetchHttpClient } from '../platform/fetch_http_client';
-import { answeringServer, TestServer } from '../test_utils/http_client_test_servers';
+import { FetchHttpClient } from '@/platform/fetch_http_client';
+import { answeringServer, TestServer } from '@/test_utils/http_client_test_servers';
 import { CatalogueError, catalogueGet, resultsOf } from './catalogue';
 import type { JsonObject, JsonValue } from './types';
 

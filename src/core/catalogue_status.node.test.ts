@@ -1,9 +1,9 @@
 // The request rule judges an answer's status before it reads the body: over real connections
 // that cut a bad answer's body short, each query fails (or logs) for the status.
-import { FetchHttpClient } from '../platform/fetch_http_client';
-import { HttpClientError } from '../platform/http_client';
-import { rawServer, TestServer } from '../test_utils/http_client_test_servers';
-import { captureLog } from '../test_utils/capture_log';
+import { FetchHttpClient } from '@/platform/fetch_http_client';
+import { HttpClientError } from '@/platform/http_client';
+import { rawServer, TestServer } from '@/test_utils/http_client_test_servers';
+import { captureLog } from '@/test_utils/capture_log';
 import {
   CatalogueError,
   catalogueGet,

@@ -11,19 +11,19 @@ import {
   failureText,
   resultsOf,
   searchQuery,
-} from '../core/catalogue';
-import { readSettings } from '../core/settings_rules';
-import { BackendClient, BackendDatabases, BackendError } from '../platform/backend_client';
-import { FetchHttpClient } from '../platform/fetch_http_client';
-import type { BodyUse, HttpAnswer } from '../platform/http_client';
+} from '@/core/catalogue';
+import { readSettings } from '@/core/settings_rules';
+import { BackendClient, BackendDatabases, BackendError } from '@/platform/backend_client';
+import { FetchHttpClient } from '@/platform/fetch_http_client';
+import type { BodyUse, HttpAnswer } from '@/platform/http_client';
 import {
   httpServer,
   rawServer,
   refusingOrigin,
   TestServer,
-} from '../test_utils/http_client_test_servers';
-import { captureLog } from '../test_utils/capture_log';
-import { DEFAULT_MAX_ATTEMPTS, ViewController } from '../controller/views_controller';
+} from '@/test_utils/http_client_test_servers';
+import { captureLog } from '@/test_utils/capture_log';
+import { DEFAULT_MAX_ATTEMPTS, ViewController } from '@/controller/views_controller';
 import {
   faultOutcome,
   FaultName,
@@ -32,7 +32,7 @@ import {
   NOT_UTF8_IN_TEXT,
   NOT_UTF8_OUTSIDE_TEXT,
   NOT_UTF8_TITLE,
-} from '../test_utils/fault_outcomes';
+} from '@/test_utils/fault_outcomes';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 // How the catalogue reads bodies: only a good answer's.

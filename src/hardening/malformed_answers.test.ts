@@ -19,16 +19,16 @@ import {
   resultsOf,
   searchQuery,
   topRatedQuery,
-} from '../core/catalogue';
-import { detailPageOf, entryKind, EntryKind, mixedEntryLabel } from '../core/entries';
-import { Page, Pages } from '../core/pages';
-import { AppSettings } from '../core/settings';
-import { isJsonObject, textField } from '../core/types';
-import type { CatalogueEntry, JsonObject, JsonValue } from '../core/types';
-import { transportError } from '../test_utils/fake_http_client';
-import { HttpAnswer, HttpClient, HttpGetOptions } from '../platform/http_client';
-import { setLogSink } from '../platform/log';
-import { backdropPaths, similarWithPosters } from '../screens/movie/view/moviescreen';
+} from '@/core/catalogue';
+import { detailPageOf, entryKind, EntryKind, mixedEntryLabel } from '@/core/entries';
+import { Page, Pages } from '@/core/pages';
+import { AppSettings } from '@/core/settings';
+import { isJsonObject, textField } from '@/core/types';
+import type { CatalogueEntry, JsonObject, JsonValue } from '@/core/types';
+import { transportError } from '@/test_utils/fake_http_client';
+import { HttpAnswer, HttpClient, HttpGetOptions } from '@/platform/http_client';
+import { setLogSink } from '@/platform/log';
+import { backdropPaths, similarWithPosters } from '@/screens/movie/view/moviescreen';
 import {
   errorHandler,
   graphemes,
@@ -36,9 +36,9 @@ import {
   overviewText,
   ratingText,
   runtimeText,
-} from '../screens/movie/view/detail_text';
-import { topRatedTiles } from '../screens/search_screen/widgets/top_rated_grid';
-import { episodesOf, namesOf, seasonCount } from '../screens/tvshow/view/tv_showscreen';
+} from '@/screens/movie/view/detail_text';
+import { topRatedTiles } from '@/screens/search_screen/widgets/top_rated_grid';
+import { episodesOf, namesOf, seasonCount } from '@/screens/tvshow/view/tv_showscreen';
 import {
   CATALOGUE_HOST,
   HUGE_TEXT,
@@ -52,7 +52,7 @@ import {
   outcome,
   runSeed,
   SHAPE_OF,
-} from '../test_utils/answer_arbitraries';
+} from '@/test_utils/answer_arbitraries';
 
 const SEED = runSeed();
 // Answers per query: 14 queries, 10,500 answers in all.

@@ -7,27 +7,27 @@ import { configure, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { ReactElement } from 'react';
 
-import { adServiceProvider } from '../core/ads/ad_service_provider';
-import { FakeAdService } from '../test_utils/fake_ad_service';
-import type { CatalogueQueryName } from '../core/catalogue';
-import { Pages } from '../core/pages';
-import type { JsonObject } from '../core/types';
-import { FakeHttpClient } from '../test_utils/fake_http_client';
-import { httpClientProvider } from '../platform/http_client_provider';
-import { captureLog } from '../test_utils/capture_log';
-import { overrideEntry } from '../platform/registry';
-import { FeaturedMovies } from '../screens/featured_movies/featured_movie_screen';
-import { HomePage } from '../screens/home/view/homepage';
-import { makeHarness, renderDetail } from '../test_utils/detail_test_harness';
-import { errorHandler } from '../screens/movie/view/detail_text';
-import { MovieScreen } from '../screens/movie/view/moviescreen';
-import { listEndsWith } from '../screens/paged_grid/list_end';
-import { SearchScreen } from '../screens/search_screen/view/search_screen';
-import { TrendingMovies } from '../screens/trending_movies/trending_movies';
-import { TVShowScreen } from '../screens/tvshow/view/tv_showscreen';
-import { PopularTvShows } from '../screens/upcoming_tv_shows/upcoming_tv_shows';
-import { UpcomingMovies } from '../screens/upcomming_movies/upcoming_movies';
-import { renderScreen } from '../test_utils/render_screen';
+import { adServiceProvider } from '@/core/ads/ad_service_provider';
+import { FakeAdService } from '@/test_utils/fake_ad_service';
+import type { CatalogueQueryName } from '@/core/catalogue';
+import { Pages } from '@/core/pages';
+import type { JsonObject } from '@/core/types';
+import { FakeHttpClient } from '@/test_utils/fake_http_client';
+import { httpClientProvider } from '@/platform/http_client_provider';
+import { captureLog } from '@/test_utils/capture_log';
+import { overrideEntry } from '@/platform/registry';
+import { FeaturedMovies } from '@/screens/featured_movies/featured_movie_screen';
+import { HomePage } from '@/screens/home/view/homepage';
+import { makeHarness, renderDetail } from '@/test_utils/detail_test_harness';
+import { errorHandler } from '@/screens/movie/view/detail_text';
+import { MovieScreen } from '@/screens/movie/view/moviescreen';
+import { listEndsWith } from '@/screens/paged_grid/list_end';
+import { SearchScreen } from '@/screens/search_screen/view/search_screen';
+import { TrendingMovies } from '@/screens/trending_movies/trending_movies';
+import { TVShowScreen } from '@/screens/tvshow/view/tv_showscreen';
+import { PopularTvShows } from '@/screens/upcoming_tv_shows/upcoming_tv_shows';
+import { UpcomingMovies } from '@/screens/upcomming_movies/upcoming_movies';
+import { renderScreen } from '@/test_utils/render_screen';
 import {
   MARKER_EPISODE,
   MARKER_ID,
@@ -37,8 +37,8 @@ import {
   outcome,
   runSeed,
   SHAPE_OF,
-} from '../test_utils/answer_arbitraries';
-import { end, expectedOf, failureOf, objectsOf } from '../test_utils/outcome_replay';
+} from '@/test_utils/answer_arbitraries';
+import { end, expectedOf, failureOf, objectsOf } from '@/test_utils/outcome_replay';
 
 const SEED = runSeed();
 // Renders per screen; each sends and is answered from one to three generated answers.

@@ -1,7 +1,7 @@
 // Our own thin client of the backend's documents REST API: the headers the backend sees are part
 // of what the app must send, so they are written out here rather than left to a vendor SDK.
-import { isJsonObject } from '../core/types';
-import type { JsonObject, JsonValue } from '../core/types';
+import { isJsonObject } from '@/core/types';
+import type { JsonObject, JsonValue } from '@/core/types';
 import { BackendIdentity, prepareBackendIdentity } from './backend_client_identity';
 
 export const SDK_NAME = 'Vistora Backend Client';

@@ -8,7 +8,7 @@ import {
   rawServer,
   refusingOrigin,
   TestServer,
-} from '../test_utils/http_client_test_servers';
+} from '@/test_utils/http_client_test_servers';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 

@@ -3,10 +3,10 @@
 // fields), so no screen or log that shows a failure can show the key.
 import { inspect } from 'node:util';
 
-import { catalogueGet, catalogueUrl } from '../core/catalogue';
-import { SECRETS, secretsIn } from '../test_utils/secret_settings';
+import { catalogueGet, catalogueUrl } from '@/core/catalogue';
+import { SECRETS, secretsIn } from '@/test_utils/secret_settings';
 import { FetchHttpClient } from './fetch_http_client';
-import { rawServer, refusingOrigin, TestServer } from '../test_utils/http_client_test_servers';
+import { rawServer, refusingOrigin, TestServer } from '@/test_utils/http_client_test_servers';
 
 let server: TestServer | null = null;
 afterEach(async () => {

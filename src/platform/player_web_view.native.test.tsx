@@ -5,14 +5,14 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { PlayerBody, POP_UP_CLOSED } from '../screens/player_body';
+import { PlayerBody, POP_UP_CLOSED } from '@/screens/player_body';
 import { PlayerWebView } from './player_web_view.native';
-import type { AddressChange, PageMove, StandInView } from '../test_utils/web_view_stand_in';
+import type { AddressChange, PageMove, StandInView } from '@/test_utils/web_view_stand_in';
 import type { NavigationRequest } from './player_web_view_types';
 
 const { mockWebViewMounts } = jest.requireMock(
   'react-native-webview',
-) as typeof import('../test_utils/web_view_stand_in');
+) as typeof import('@/test_utils/web_view_stand_in');
 
 const PAGE = 'http://127.0.0.1:8703/movie/tmdb/550?server=2';
 const SAME_SITE = 'http://127.0.0.1:8703/ad?kind=frame&from=%2Fmovie%2Ftmdb%2F550';
@@ -256,7 +256,7 @@ test('a new render keeps the page and the gate', async () => {
 describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os) => {
   const { currentWebView, mockWebViewWorld } = jest.requireMock(
     'react-native-webview',
-  ) as typeof import('../test_utils/web_view_stand_in');
+  ) as typeof import('@/test_utils/web_view_stand_in');
   const REDIRECTED = 'http://127.0.0.1:8703/movie/tmdb/550/?server=2';
   const TIDIED = 'http://127.0.0.1:8703/movie/550/watch?t=30';
   const AD_PAGE = 'https://ads.example/landing';
@@ -580,7 +580,7 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
 test('the installed library carries the patch the player relies on', () => {
   const { mockWebViewWorld } = jest.requireMock(
     'react-native-webview',
-  ) as typeof import('../test_utils/web_view_stand_in');
+  ) as typeof import('@/test_utils/web_view_stand_in');
   expect(mockWebViewWorld.android).toEqual({
     downloadsRefused: true,
     downloadsReported: true,

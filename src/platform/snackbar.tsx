@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
-import { colours } from '../core/theme';
+import { colours } from '@/core/theme';
 
 export type SnackbarMessage = { id: number; text: string; durationMs: number };
 

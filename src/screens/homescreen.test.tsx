@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { renderScreen } from '../test_utils/render_screen';
+import { renderScreen } from '@/test_utils/render_screen';
 import { HomeScreen } from './homescreen';
 
 // Each page counts how often it is mounted and unmounted, so the tests can see state being made.
@@ -29,8 +29,8 @@ jest.mock('./upcoming_tv_shows/upcoming_tv_shows', () => ({
 
 // A page that opens a movie on top of the shell, twice if asked.
 function mockPageThatOpens() {
-  const { Pages } = jest.requireActual('../core/pages');
-  const { Screen, useScreenContext } = jest.requireActual('../core/utils');
+  const { Pages } = jest.requireActual('@/core/pages');
+  const { Screen, useScreenContext } = jest.requireActual('@/core/utils');
   const { Pressable } = jest.requireActual('react-native');
   const Page = mockFakePage('upcoming');
   return function OpeningPage() {
@@ -45,7 +45,7 @@ function mockPageThatOpens() {
 
 // The platform back action, driven by the test.
 const mockBackHandlers: (() => boolean)[] = [];
-jest.mock('../platform/back_action', () => ({
+jest.mock('@/platform/back_action', () => ({
   onBackAction: (handler: () => boolean) => {
     mockBackHandlers.push(handler);
     return () => mockBackHandlers.splice(mockBackHandlers.indexOf(handler), 1);

@@ -3,14 +3,14 @@ import { ComponentProps, ComponentType, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PrivacyOptionsEntry } from '../core/ads/privacy_options';
-import { MaterialIcons } from '../core/material_icons';
-import { BlackText } from '../core/utils';
-import { onBackAction } from '../platform/back_action';
-import { useTabHistory } from '../platform/tab_history';
-import { PopularTvShows, SearchScreen, UpcomingMovies } from '../screens_on_demand';
+import { PrivacyOptionsEntry } from '@/core/ads/privacy_options';
+import { MaterialIcons } from '@/core/material_icons';
+import { BlackText } from '@/core/utils';
+import { onBackAction } from '@/platform/back_action';
+import { useTabHistory } from '@/platform/tab_history';
+import { PopularTvShows, SearchScreen, UpcomingMovies } from '@/screens_on_demand';
 import { HomePage } from './home/view/homepage';
-import { colours } from '../core/theme';
+import { colours } from '@/core/theme';
 
 type Tab = {
   label: string;

@@ -4,14 +4,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { catalogueUrl } from '../core/catalogue';
-import { AppSettings } from '../core/settings';
-import type { JsonObject } from '../core/types';
-import { FakeHttpClient } from '../test_utils/fake_http_client';
-import { httpClientProvider } from '../platform/http_client_provider';
-import { overrideEntry } from '../platform/registry';
-import { answer, listAnswer, movieEntries } from '../test_utils/catalogue_entries';
-import { renderScreen } from '../test_utils/render_screen';
+import { catalogueUrl } from '@/core/catalogue';
+import { AppSettings } from '@/core/settings';
+import type { JsonObject } from '@/core/types';
+import { FakeHttpClient } from '@/test_utils/fake_http_client';
+import { httpClientProvider } from '@/platform/http_client_provider';
+import { overrideEntry } from '@/platform/registry';
+import { answer, listAnswer, movieEntries } from '@/test_utils/catalogue_entries';
+import { renderScreen } from '@/test_utils/render_screen';
 import { FeaturedMovies } from './featured_movies/featured_movie_screen';
 import { BackdropBox } from './movie/view/backdrop_box';
 import { SearchResultRow, titleLines } from './search_screen/widgets/search_result_row';

@@ -2,15 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
-import type { StackParams } from '../core/pages';
-import { AppSettings } from '../core/settings';
+import type { StackParams } from '@/core/pages';
+import { AppSettings } from '@/core/settings';
 import { MoviePlayer, moviePageUrl } from './movie/view/player/movie_player';
 import { POP_UP_CLOSED } from './player_body';
 import { episodePageUrl, TvSeriesPlayer } from './tvshow/player/tvseries_player';
 
 const { mockWebViewMounts, currentWebView } = jest.requireMock(
   'react-native-webview',
-) as typeof import('../test_utils/web_view_stand_in');
+) as typeof import('@/test_utils/web_view_stand_in');
 
 type ShouldStart = (request: { url: string; isTopFrame?: boolean }) => boolean;
 

@@ -4,11 +4,11 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GreyText } from '../core/utils';
-import { PlayerWebView } from '../platform/player_web_view';
-import type { NavigationDecision, NavigationRequest } from '../platform/player_web_view_types';
-import { Snackbar, SnackbarHost, useSnackbar } from '../platform/snackbar';
-import { colours } from '../core/theme';
+import { GreyText } from '@/core/utils';
+import { PlayerWebView } from '@/platform/player_web_view';
+import type { NavigationDecision, NavigationRequest } from '@/platform/player_web_view_types';
+import { Snackbar, SnackbarHost, useSnackbar } from '@/platform/snackbar';
+import { colours } from '@/core/theme';
 
 export const POP_UP_CLOSED = 'Pop-up ad closed, if the movie has not started, hit play again';
 const POP_UP_CLOSED_MS = 4000;
@@ -17,10 +17,7 @@ const POP_UP_CLOSED_MS = 4000;
  * Every navigation the player page attempts is taken for a pop-up ad, whatever it is: it is
  * refused, so the user stays on the player, and the user is told so.
  */
-function refuseNavigation(
-  snackbar: Snackbar,
-  _request: NavigationRequest,
-): NavigationDecision {
+function refuseNavigation(snackbar: Snackbar, _request: NavigationRequest): NavigationDecision {
   snackbar.show(POP_UP_CLOSED, POP_UP_CLOSED_MS);
   return 'cancel';
 }

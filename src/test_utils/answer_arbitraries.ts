@@ -3,11 +3,11 @@
 // random place among the generated ones, so that a test can check that no odd entry hides it.
 import * as fc from 'fast-check';
 
-import type { CatalogueQueryName } from '../core/catalogue';
-import { AppSettings } from '../core/settings';
-import type { JsonObject, JsonValue } from '../core/types';
-import { CONNECTION_ABORT_FAILURE, hostLookupFailure } from '../platform/http_client';
-import { standardReasonPhrase } from '../platform/http_client_reasons';
+import type { CatalogueQueryName } from '@/core/catalogue';
+import { AppSettings } from '@/core/settings';
+import type { JsonObject, JsonValue } from '@/core/types';
+import { CONNECTION_ABORT_FAILURE, hostLookupFailure } from '@/platform/http_client';
+import { standardReasonPhrase } from '@/platform/http_client_reasons';
 
 /** What one request ends with: a transport failure, or an answer with its status and body. */
 export type Outcome =

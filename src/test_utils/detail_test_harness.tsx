@@ -4,15 +4,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { viewsControllerProvider } from '../controller/providers';
-import type { ViewController } from '../controller/views_controller';
-import { adServiceProvider } from '../core/ads/ad_service_provider';
+import { viewsControllerProvider } from '@/controller/providers';
+import type { ViewController } from '@/controller/views_controller';
+import { adServiceProvider } from '@/core/ads/ad_service_provider';
 import { FakeAdService } from './fake_ad_service';
-import type { StackParams } from '../core/pages';
+import type { StackParams } from '@/core/pages';
 import { FakeAnswer, FakeHttpClient } from './fake_http_client';
-import { httpClientProvider } from '../platform/http_client_provider';
+import { httpClientProvider } from '@/platform/http_client_provider';
 import { captureLog } from './capture_log';
-import { overrideEntry } from '../platform/registry';
+import { overrideEntry } from '@/platform/registry';
 import { renderScreen } from './render_screen';
 
 /** A window 800 tall and 400 wide: H is 800, and every width taken from H is held to 400. */

@@ -12,7 +12,7 @@ import type {
   NativeAdListener,
   NativeAdViewProps,
   NativeTemplateStyle,
-} from '../core/ads/ad_service';
+} from '@/core/ads/ad_service';
 
 type LoadState = 'made' | 'loading' | 'loaded' | 'failed';
 

@@ -1,5 +1,5 @@
 import { FakeHttpClient, transportError } from './fake_http_client';
-import { HttpClientError, HttpFailure } from '../platform/http_client';
+import { HttpClientError, HttpFailure } from '@/platform/http_client';
 
 async function failureOf(answer: Promise<unknown>): Promise<HttpClientError> {
   const error = await answer.then(

@@ -1,6 +1,6 @@
 // A controllable HttpClient for tests: it records every request and leaves each one pending until
 // the test answers or fails it, in whatever order the test chooses.
-import type { JsonValue } from '../core/types';
+import type { JsonValue } from '@/core/types';
 import {
   HttpAnswer,
   HttpClient,
@@ -8,8 +8,8 @@ import {
   HttpFailure,
   HttpFailureKind,
   httpFailureText,
-} from '../platform/http_client';
-import { standardReasonPhrase } from '../platform/http_client_reasons';
+} from '@/platform/http_client';
+import { standardReasonPhrase } from '@/platform/http_client_reasons';
 
 export type FakeAnswer = {
   status?: number;

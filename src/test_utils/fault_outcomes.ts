@@ -2,7 +2,7 @@
 // fault servers over 127.0.0.1 in faults.node.test.ts, and replayed through the fake client to
 // every screen in faults.test.tsx. For a status other than 200 the catalogue reads no body, so
 // none is given here.
-import { CONNECTION_ABORT_FAILURE } from '../platform/http_client';
+import { CONNECTION_ABORT_FAILURE } from '@/platform/http_client';
 import type { Outcome } from './answer_arbitraries';
 
 /** A body that is large in bytes but not in entries: each entry carries a long unread member. */

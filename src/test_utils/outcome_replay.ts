@@ -2,9 +2,9 @@
 // to say what a screen must make of it.
 import { act } from '@testing-library/react-native';
 
-import { CATALOGUE_ERROR_MESSAGE } from '../core/catalogue';
-import { isJsonObject } from '../core/types';
-import type { JsonObject, JsonValue } from '../core/types';
+import { CATALOGUE_ERROR_MESSAGE } from '@/core/catalogue';
+import { isJsonObject } from '@/core/types';
+import type { JsonObject, JsonValue } from '@/core/types';
 import { transportError } from './fake_http_client';
 import type { FakeRequest } from './fake_http_client';
 import type { Outcome } from './answer_arbitraries';

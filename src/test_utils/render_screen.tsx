@@ -7,8 +7,8 @@ import { ComponentType, ReactElement, useState } from 'react';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { PageName, StackParams } from '../core/pages';
-import { Override, RegistryScope } from '../platform/registry';
+import type { PageName, StackParams } from '@/core/pages';
+import { Override, RegistryScope } from '@/platform/registry';
 
 type PushedPage = { name: string; params: unknown };
 

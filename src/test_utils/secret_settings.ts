@@ -1,7 +1,7 @@
 // Distinctive values of the secret settings, put into the build's variables when this module is
 // imported, so that the settings module reads them when it first loads. Import it before anything
 // that imports the settings; a test can then look for these values wherever they must not be.
-import { readSettings, SETTING_NAMES, variableName } from '../core/settings_rules';
+import { readSettings, SETTING_NAMES, variableName } from '@/core/settings_rules';
 
 export const SECRETS = {
   catalogueApiKey: 'feedfacecafebeefdeadc0de5ec4e701',

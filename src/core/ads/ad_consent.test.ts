@@ -1,5 +1,5 @@
 // The order of consent and the start of the ads, with a consent SDK scripted by each test.
-import { captureLog } from '../../test_utils/capture_log';
+import { captureLog } from '@/test_utils/capture_log';
 import { AdConsent, AdRequestGate, type ConsentApi, type ConsentInfo } from './ad_consent';
 
 type Call = keyof ConsentApi;

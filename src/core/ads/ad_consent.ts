@@ -3,7 +3,7 @@
 // library's AdsConsent (Google's User Messaging Platform underneath) decides whether its form is
 // needed and shows it; the app starts the ads once the consent state allows them, and never holds
 // a screen back for it.
-import { log } from '../../platform/log';
+import { log } from '@/platform/log';
 
 /**
  * What the consent SDK reports after each call: the fields the app reads of the library's

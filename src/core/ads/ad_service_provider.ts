@@ -1,4 +1,4 @@
-import { provider } from '../../platform/registry';
+import { provider } from '@/platform/registry';
 import type { AdService } from './ad_service';
 import { adService } from './ad_service_adapter';
 

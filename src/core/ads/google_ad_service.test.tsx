@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { InterstitialAd, NativeAd } from 'react-native-google-mobile-ads';
 
-import { captureLog } from '../../test_utils/capture_log';
+import { captureLog } from '@/test_utils/capture_log';
 import type { InterstitialAd as AppInterstitialAd } from './ad_service';
 import { InterstitialSlot, RETRY_LONGEST_PAUSE_MS } from './interstitial_slot';
 import { createGoogleAdService } from './google_ad_service.native';

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { captureLog } from '../../test_utils/capture_log';
-import { overrideEntry, RegistryScope } from '../../platform/registry';
-import { AppSettings } from '../settings';
+import { captureLog } from '@/test_utils/capture_log';
+import { overrideEntry, RegistryScope } from '@/platform/registry';
+import { AppSettings } from '@/core/settings';
 import { adServiceProvider } from './ad_service_provider';
-import { FakeAdService, FakeInterstitial } from '../../test_utils/fake_ad_service';
+import { FakeAdService, FakeInterstitial } from '@/test_utils/fake_ad_service';
 import type { AdService, InterstitialLoadCallback } from './ad_service';
 import {
   InterstitialSlot,

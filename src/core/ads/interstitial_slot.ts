@@ -5,8 +5,8 @@
 // with the screen.
 import { useEffect, useState } from 'react';
 
-import { useProvider } from '../../platform/registry';
-import { AppSettings } from '../settings';
+import { useProvider } from '@/platform/registry';
+import { AppSettings } from '@/core/settings';
 import type { AdService, InterstitialAd, InterstitialLoad } from './ad_service';
 import { adServiceProvider } from './ad_service_provider';
 

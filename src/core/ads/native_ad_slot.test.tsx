@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
-import { captureLog } from '../../test_utils/capture_log';
-import { overrideEntry, RegistryScope } from '../../platform/registry';
-import { AppSettings } from '../settings';
+import { captureLog } from '@/test_utils/capture_log';
+import { overrideEntry, RegistryScope } from '@/platform/registry';
+import { AppSettings } from '@/core/settings';
 import { adServiceProvider } from './ad_service_provider';
-import { FakeAdService } from '../../test_utils/fake_ad_service';
+import { FakeAdService } from '@/test_utils/fake_ad_service';
 import { NATIVE_AD_TEMPLATE, useHomeNativeAdSlot, useListNativeAdSlot } from './native_ad_slot';
 import { nativeBannerBox } from './native_banner_ad';
 import { NativeAdView } from './native_ad_view';

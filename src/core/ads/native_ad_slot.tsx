@@ -2,13 +2,13 @@
 // created, before the first render; its load report renders the screen once more.
 import { ReactElement, useState } from 'react';
 
-import { log } from '../../platform/log';
-import { useProvider } from '../../platform/registry';
-import { AppSettings } from '../settings';
+import { log } from '@/platform/log';
+import { useProvider } from '@/platform/registry';
+import { AppSettings } from '@/core/settings';
 import type { AdLoadError, AdService, NativeAd, NativeTemplateStyle } from './ad_service';
 import { adServiceProvider } from './ad_service_provider';
 import { NativeBannerAd } from './native_banner_ad';
-import { colours } from '../theme';
+import { colours } from '@/core/theme';
 
 /** The small template on an opaque black main background; everything else stays the service's. */
 export const NATIVE_AD_TEMPLATE: NativeTemplateStyle = {

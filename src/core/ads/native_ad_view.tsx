@@ -1,4 +1,4 @@
-import { useProvider } from '../../platform/registry';
+import { useProvider } from '@/platform/registry';
 import type { NativeAdViewProps } from './ad_service';
 import { adServiceProvider } from './ad_service_provider';
 

@@ -1,15 +1,15 @@
 // The control that reopens the privacy options: there only while the consent state requires it.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../test_utils/render_screen';
+import { renderScreen } from '@/test_utils/render_screen';
 import { AdConsent, type ConsentApi, type ConsentInfo } from './ad_consent';
 import { PRIVACY_OPTIONS_LABEL, PrivacyOptionsControl } from './privacy_options.native';
 
 // The tab pages stand aside: only the shell's top bar is looked at.
-jest.mock('../../screens/home/view/homepage', () => ({ HomePage: () => null }));
-jest.mock('../../screens/search_screen/view/search_screen', () => ({ SearchScreen: () => null }));
-jest.mock('../../screens/upcomming_movies/upcoming_movies', () => ({ UpcomingMovies: () => null }));
-jest.mock('../../screens/upcoming_tv_shows/upcoming_tv_shows', () => ({
+jest.mock('@/screens/home/view/homepage', () => ({ HomePage: () => null }));
+jest.mock('@/screens/search_screen/view/search_screen', () => ({ SearchScreen: () => null }));
+jest.mock('@/screens/upcomming_movies/upcoming_movies', () => ({ UpcomingMovies: () => null }));
+jest.mock('@/screens/upcoming_tv_shows/upcoming_tv_shows', () => ({
   PopularTvShows: () => null,
 }));
 
@@ -70,9 +70,8 @@ describe("in the tab shell's top bar", () => {
       isConsentFormAvailable: true,
     } as Awaited<ReturnType<typeof AdsConsent.getConsentInfo>>;
     jest.mocked(AdsConsent.getConsentInfo).mockResolvedValueOnce(required);
-    const { HomeScreen } = jest.requireActual<typeof import('../../screens/homescreen')>(
-      '../../screens/homescreen',
-    );
+    const { HomeScreen } =
+      jest.requireActual<typeof import('../../screens/homescreen')>('@/screens/homescreen');
     const { adConsent } = jest.requireActual<typeof import('./ad_service_adapter.native')>(
       './ad_service_adapter.native',
     );

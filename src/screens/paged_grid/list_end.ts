@@ -2,8 +2,8 @@
 // entries (up to the last page it takes at all), so a grid that asked on would send a request per
 // page for nothing. A list has ended after the answer to its last page, as the answer's own
 // paging fields give it, or after an answer with no entries.
-import { integerField } from '../../core/types';
-import type { CatalogueEntry, JsonObject } from '../../core/types';
+import { integerField } from '@/core/types';
+import type { CatalogueEntry, JsonObject } from '@/core/types';
 
 /** A page number or page count as the catalogue writes it: an integer of at least 1. */
 function positiveInteger(answer: JsonObject, field: string): number | undefined {

@@ -1,27 +1,27 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { adServiceProvider } from '../../core/ads/ad_service_provider';
-import { FakeAdService } from '../../test_utils/fake_ad_service';
-import { catalogueUrl } from '../../core/catalogue';
-import { AppSettings } from '../../core/settings';
-import type { CatalogueEntry, JsonValue } from '../../core/types';
-import { FakeAnswer, FakeHttpClient } from '../../test_utils/fake_http_client';
-import { httpClientProvider } from '../../platform/http_client_provider';
-import { captureLog } from '../../test_utils/capture_log';
-import { overrideEntry } from '../../platform/registry';
+import { adServiceProvider } from '@/core/ads/ad_service_provider';
+import { FakeAdService } from '@/test_utils/fake_ad_service';
+import { catalogueUrl } from '@/core/catalogue';
+import { AppSettings } from '@/core/settings';
+import type { CatalogueEntry, JsonValue } from '@/core/types';
+import { FakeAnswer, FakeHttpClient } from '@/test_utils/fake_http_client';
+import { httpClientProvider } from '@/platform/http_client_provider';
+import { captureLog } from '@/test_utils/capture_log';
+import { overrideEntry } from '@/platform/registry';
 import {
   answer,
   failRequest,
   listAnswer,
   movieEntries,
   showEntries,
-} from '../../test_utils/catalogue_entries';
-import { renderScreen, setWindowSize } from '../../test_utils/render_screen';
-import { FeaturedMovies } from '../featured_movies/featured_movie_screen';
-import { TrendingMovies } from '../trending_movies/trending_movies';
-import { UpcomingMovies } from '../upcomming_movies/upcoming_movies';
-import { PopularTvShows } from '../upcoming_tv_shows/upcoming_tv_shows';
+} from '@/test_utils/catalogue_entries';
+import { renderScreen, setWindowSize } from '@/test_utils/render_screen';
+import { FeaturedMovies } from '@/screens/featured_movies/featured_movie_screen';
+import { TrendingMovies } from '@/screens/trending_movies/trending_movies';
+import { UpcomingMovies } from '@/screens/upcomming_movies/upcoming_movies';
+import { PopularTvShows } from '@/screens/upcoming_tv_shows/upcoming_tv_shows';
 
 // 400 wide: square cells of 200, two to a row. The grid itself gets 600 of the window's height.
 const WINDOW = { width: 400, height: 800 };

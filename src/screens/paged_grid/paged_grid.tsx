@@ -17,24 +17,24 @@ import {
 } from 'react';
 import { FlatList, ListRenderItemInfo, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { catalogueProvider } from '../../controller/providers';
-import { useListNativeAdSlot } from '../../core/ads/native_ad_slot';
-import { failureText } from '../../core/catalogue';
-import type { PagedList } from '../../core/catalogue';
-import { entryTile } from '../../core/entries';
-import type { ListKind } from '../../core/entries';
-import { CentredSpinner } from '../../core/region_views';
-import type { CatalogueEntry } from '../../core/types';
-import { BlackText } from '../../core/utils';
-import { useAnswerGuard } from '../../platform/answer_guard';
-import { renderShownScrollView, useKeptScrollPosition } from '../../platform/kept_scroll_position';
-import { log } from '../../platform/log';
-import { useProvider } from '../../platform/registry';
-import { useRenderEvents, useWindowRenderEvents } from '../../platform/render_events';
-import { MovieCard } from '../home/widgets/moviecard';
-import { Tile } from '../home/widgets/tile';
+import { catalogueProvider } from '@/controller/providers';
+import { useListNativeAdSlot } from '@/core/ads/native_ad_slot';
+import { failureText } from '@/core/catalogue';
+import type { PagedList } from '@/core/catalogue';
+import { entryTile } from '@/core/entries';
+import type { ListKind } from '@/core/entries';
+import { CentredSpinner } from '@/core/region_views';
+import type { CatalogueEntry } from '@/core/types';
+import { BlackText } from '@/core/utils';
+import { useAnswerGuard } from '@/platform/answer_guard';
+import { renderShownScrollView, useKeptScrollPosition } from '@/platform/kept_scroll_position';
+import { log } from '@/platform/log';
+import { useProvider } from '@/platform/registry';
+import { useRenderEvents, useWindowRenderEvents } from '@/platform/render_events';
+import { MovieCard } from '@/screens/home/widgets/moviecard';
+import { Tile } from '@/screens/home/widgets/tile';
 import { listEndsWith } from './list_end';
-import { colours } from '../../core/theme';
+import { colours } from '@/core/theme';
 
 /** What sets one member of the family apart: the list it pages through and what it holds. */
 export type PagedGridConfig = {

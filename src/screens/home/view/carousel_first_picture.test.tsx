@@ -1,14 +1,14 @@
 import { screen, within } from '@testing-library/react-native';
 
-import { adServiceProvider } from '../../../core/ads/ad_service_provider';
-import { FakeAdService } from '../../../test_utils/fake_ad_service';
-import { catalogueUrl } from '../../../core/catalogue';
-import { AppSettings } from '../../../core/settings';
-import { FakeHttpClient } from '../../../test_utils/fake_http_client';
-import { httpClientProvider } from '../../../platform/http_client_provider';
-import { overrideEntry } from '../../../platform/registry';
-import { answer, listAnswer, showEntries } from '../../../test_utils/catalogue_entries';
-import { renderScreen } from '../../../test_utils/render_screen';
+import { adServiceProvider } from '@/core/ads/ad_service_provider';
+import { FakeAdService } from '@/test_utils/fake_ad_service';
+import { catalogueUrl } from '@/core/catalogue';
+import { AppSettings } from '@/core/settings';
+import { FakeHttpClient } from '@/test_utils/fake_http_client';
+import { httpClientProvider } from '@/platform/http_client_provider';
+import { overrideEntry } from '@/platform/registry';
+import { answer, listAnswer, showEntries } from '@/test_utils/catalogue_entries';
+import { renderScreen } from '@/test_utils/render_screen';
 import { HomePage } from './homepage';
 
 // The carousel's first picture is the largest thing on the first screen: it is asked for at

@@ -1,25 +1,25 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { adServiceProvider } from '../../../core/ads/ad_service_provider';
-import { FakeAdService } from '../../../test_utils/fake_ad_service';
-import { catalogueUrl } from '../../../core/catalogue';
-import { AppSettings } from '../../../core/settings';
-import type { JsonValue } from '../../../core/types';
-import { FakeHttpClient } from '../../../test_utils/fake_http_client';
-import { httpClientProvider } from '../../../platform/http_client_provider';
-import { captureLog } from '../../../test_utils/capture_log';
-import { setRandomSource } from '../../../platform/random';
-import { overrideEntry } from '../../../platform/registry';
+import { adServiceProvider } from '@/core/ads/ad_service_provider';
+import { FakeAdService } from '@/test_utils/fake_ad_service';
+import { catalogueUrl } from '@/core/catalogue';
+import { AppSettings } from '@/core/settings';
+import type { JsonValue } from '@/core/types';
+import { FakeHttpClient } from '@/test_utils/fake_http_client';
+import { httpClientProvider } from '@/platform/http_client_provider';
+import { captureLog } from '@/test_utils/capture_log';
+import { setRandomSource } from '@/platform/random';
+import { overrideEntry } from '@/platform/registry';
 import {
   answer,
   failRequest,
   listAnswer,
   movieEntries,
   showEntries,
-} from '../../../test_utils/catalogue_entries';
-import { renderScreen } from '../../../test_utils/render_screen';
-import { HomeScreen } from '../../homescreen';
+} from '@/test_utils/catalogue_entries';
+import { renderScreen } from '@/test_utils/render_screen';
+import { HomeScreen } from '@/screens/homescreen';
 import { HomePage } from './homepage';
 
 const WINDOW = { width: 400, height: 800 };

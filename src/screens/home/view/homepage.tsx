@@ -6,34 +6,34 @@ import { useFocusEffect } from '@react-navigation/native';
 import { memo, ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { MaterialIcons } from '../../../core/material_icons';
-import type { NativeAd } from '../../../core/ads/ad_service';
-import { useHomeNativeAdSlot } from '../../../core/ads/native_ad_slot';
-import { NativeAdView } from '../../../core/ads/native_ad_view';
-import { catalogueProvider } from '../../../controller/providers';
-import { failureText, picturePath } from '../../../core/catalogue';
-import { detailPageOf, entryTile } from '../../../core/entries';
-import type { ListKind } from '../../../core/entries';
-import { Pages } from '../../../core/pages';
-import { CentredSpinner, CentredText } from '../../../core/region_views';
-import { textField } from '../../../core/types';
-import type { CatalogueEntry } from '../../../core/types';
-import { BlackText, Screen, ScreenContext, useScreenContext } from '../../../core/utils';
-import { log } from '../../../platform/log';
-import { QueryResultView, QueryState, useQueryRegion } from '../../../platform/query_region';
-import { randomInt } from '../../../platform/random';
-import { useRenderEvents } from '../../../platform/render_events';
-import { useProvider } from '../../../platform/registry';
-import { hidesCoveredPages, useKeptScrollPosition } from '../../../platform/kept_scroll_position';
-import { SliderWidget } from '../widgets/slider_widget';
-import { PosterTile } from '../widgets/tile';
+import { MaterialIcons } from '@/core/material_icons';
+import type { NativeAd } from '@/core/ads/ad_service';
+import { useHomeNativeAdSlot } from '@/core/ads/native_ad_slot';
+import { NativeAdView } from '@/core/ads/native_ad_view';
+import { catalogueProvider } from '@/controller/providers';
+import { failureText, picturePath } from '@/core/catalogue';
+import { detailPageOf, entryTile } from '@/core/entries';
+import type { ListKind } from '@/core/entries';
+import { Pages } from '@/core/pages';
+import { CentredSpinner, CentredText } from '@/core/region_views';
+import { textField } from '@/core/types';
+import type { CatalogueEntry } from '@/core/types';
+import { BlackText, Screen, ScreenContext, useScreenContext } from '@/core/utils';
+import { log } from '@/platform/log';
+import { QueryResultView, QueryState, useQueryRegion } from '@/platform/query_region';
+import { randomInt } from '@/platform/random';
+import { useRenderEvents } from '@/platform/render_events';
+import { useProvider } from '@/platform/registry';
+import { hidesCoveredPages, useKeptScrollPosition } from '@/platform/kept_scroll_position';
+import { SliderWidget } from '@/screens/home/widgets/slider_widget';
+import { PosterTile } from '@/screens/home/widgets/tile';
 import {
   AUTO_SCROLL_PERIOD_MS,
   CarouselController,
   carouselTarget,
   nextCarouselIndex,
 } from './carousel_controller';
-import { colours } from '../../../core/theme';
+import { colours } from '@/core/theme';
 
 /** The bounds of the home ad's box in the carousel. */
 const HOME_AD_BOX = { minWidth: 320, maxWidth: 400, minHeight: 90, maxHeight: 200 };

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BlackText, Screen, useScreenContext } from '../../../core/utils';
-import { colours } from '../../../core/theme';
+import { BlackText, Screen, useScreenContext } from '@/core/utils';
+import { colours } from '@/core/theme';
 
 type MovieCardProps = {
   title: string;

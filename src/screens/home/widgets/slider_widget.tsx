@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { memo, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Screen, useScreenContext } from '../../../core/utils';
-import { preloadImage } from '../../../platform/preload_image';
+import { Screen, useScreenContext } from '@/core/utils';
+import { preloadImage } from '@/platform/preload_image';
 
 type SliderWidgetProps = {
   imageUrl: string;

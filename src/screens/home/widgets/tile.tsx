@@ -5,9 +5,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleProp, View, ViewStyle } from 'react-native';
 
-import type { EntryTile } from '../../../core/entries';
-import type { Page } from '../../../core/pages';
-import { Screen, useScreenContext } from '../../../core/utils';
+import type { EntryTile } from '@/core/entries';
+import type { Page } from '@/core/pages';
+import { Screen, useScreenContext } from '@/core/utils';
 import { MovieCard } from './moviecard';
 
 type TileProps = {

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { BlackText, GreyText } from '../../../core/utils';
-import { renderScreen } from '../../../test_utils/render_screen';
-import { RatingGlassWidget } from '../../movie/widgets/rating_widget';
+import { BlackText, GreyText } from '@/core/utils';
+import { renderScreen } from '@/test_utils/render_screen';
+import { RatingGlassWidget } from '@/screens/movie/widgets/rating_widget';
 import { cutTitle, MovieCard } from './moviecard';
 import { SliderWidget } from './slider_widget';
 

@@ -5,14 +5,14 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { catalogueProvider } from '../../../controller/providers';
-import { picturePath } from '../../../core/catalogue';
-import { integerField, JsonObject, textField } from '../../../core/types';
-import { BlackText, Screen, useScreenContext } from '../../../core/utils';
-import { useProvider } from '../../../platform/registry';
-import { RatingGlassWidget } from '../widgets/rating_widget';
+import { catalogueProvider } from '@/controller/providers';
+import { picturePath } from '@/core/catalogue';
+import { integerField, JsonObject, textField } from '@/core/types';
+import { BlackText, Screen, useScreenContext } from '@/core/utils';
+import { useProvider } from '@/platform/registry';
+import { RatingGlassWidget } from '@/screens/movie/widgets/rating_widget';
 import { ratingText } from './detail_text';
-import { colours } from '../../../core/theme';
+import { colours } from '@/core/theme';
 
 /** How long a picture takes to fade in once it has loaded. */
 export const PICTURE_FADE_MS = 250;

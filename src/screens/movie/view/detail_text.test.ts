@@ -1,7 +1,7 @@
-import { CatalogueAnswerError, CatalogueError } from '../../../core/catalogue';
-import { AppSettings } from '../../../core/settings';
-import { transportError } from '../../../test_utils/fake_http_client';
-import { HttpClientError, HttpFailure } from '../../../platform/http_client';
+import { CatalogueAnswerError, CatalogueError } from '@/core/catalogue';
+import { AppSettings } from '@/core/settings';
+import { transportError } from '@/test_utils/fake_http_client';
+import { HttpClientError, HttpFailure } from '@/platform/http_client';
 import {
   approximateGraphemes,
   errorHandler,

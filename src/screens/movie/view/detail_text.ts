@@ -1,7 +1,7 @@
 // The texts that both detail screens make from a title's details: the shortened overview, the
 // rating written for the badge, the running time, and the message for a failed details query.
-import { AppSettings } from '../../../core/settings';
-import { HttpClientError } from '../../../platform/http_client';
+import { AppSettings } from '@/core/settings';
+import { HttpClientError } from '@/platform/http_client';
 
 const OVERVIEW_LIMIT = 150;
 

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { catalogueUrl } from '../../../core/catalogue';
-import { AppSettings } from '../../../core/settings';
-import type { JsonObject } from '../../../core/types';
-import { Screen } from '../../../core/utils';
-import { setWindowSize } from '../../../test_utils/render_screen';
-import imagesOf550 from '../../../test_fixtures/tmdb/movie-550-images.json';
-import similarTo550 from '../../../test_fixtures/tmdb/movie-550-similar.json';
-import movie550 from '../../../test_fixtures/tmdb/movie-550.json';
-import notFound from '../../../test_fixtures/tmdb/error-404-resource-not-found.json';
+import { catalogueUrl } from '@/core/catalogue';
+import { AppSettings } from '@/core/settings';
+import type { JsonObject } from '@/core/types';
+import { Screen } from '@/core/utils';
+import { setWindowSize } from '@/test_utils/render_screen';
+import imagesOf550 from '@/test_fixtures/tmdb/movie-550-images.json';
+import similarTo550 from '@/test_fixtures/tmdb/movie-550-similar.json';
+import movie550 from '@/test_fixtures/tmdb/movie-550.json';
+import notFound from '@/test_fixtures/tmdb/error-404-resource-not-found.json';
 import { PICTURE_FADE_MS } from './backdrop_box';
 import {
   answer,
@@ -19,7 +19,7 @@ import {
   makeHarness,
   renderDetail,
   WINDOW,
-} from '../../../test_utils/detail_test_harness';
+} from '@/test_utils/detail_test_harness';
 import { MovieScreen } from './moviescreen';
 
 const DETAILS = catalogueUrl.getMovieDetails(AppSettings, 550);

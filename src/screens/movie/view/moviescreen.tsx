@@ -4,26 +4,26 @@ import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { startPlay } from '../../../controller/play_control';
-import { catalogueProvider, viewsControllerProvider } from '../../../controller/providers';
-import { useInterstitialSlot } from '../../../core/ads/interstitial_slot';
-import { picturePath } from '../../../core/catalogue';
-import type { Catalogue } from '../../../core/catalogue';
-import { entryTile } from '../../../core/entries';
-import { Pages, StackParams } from '../../../core/pages';
-import { CentredSpinner, CentredText } from '../../../core/region_views';
-import { integerField, isJsonObject, textField } from '../../../core/types';
-import type { JsonObject, TitleId } from '../../../core/types';
-import { BlackText, GreyText, Screen, useScreenContext } from '../../../core/utils';
-import { log } from '../../../platform/log';
-import { heldAnswer, QueryResultView, useQueryRegion } from '../../../platform/query_region';
-import { useProvider } from '../../../platform/registry';
-import { useRenderEvents, useWindowRenderEvents } from '../../../platform/render_events';
-import { PosterTile } from '../../home/widgets/tile';
+import { startPlay } from '@/controller/play_control';
+import { catalogueProvider, viewsControllerProvider } from '@/controller/providers';
+import { useInterstitialSlot } from '@/core/ads/interstitial_slot';
+import { picturePath } from '@/core/catalogue';
+import type { Catalogue } from '@/core/catalogue';
+import { entryTile } from '@/core/entries';
+import { Pages, StackParams } from '@/core/pages';
+import { CentredSpinner, CentredText } from '@/core/region_views';
+import { integerField, isJsonObject, textField } from '@/core/types';
+import type { JsonObject, TitleId } from '@/core/types';
+import { BlackText, GreyText, Screen, useScreenContext } from '@/core/utils';
+import { log } from '@/platform/log';
+import { heldAnswer, QueryResultView, useQueryRegion } from '@/platform/query_region';
+import { useProvider } from '@/platform/registry';
+import { useRenderEvents, useWindowRenderEvents } from '@/platform/render_events';
+import { PosterTile } from '@/screens/home/widgets/tile';
 import { BackdropBox, PICTURE_FADE_MS } from './backdrop_box';
 import { errorHandler, overviewText, runtimeText } from './detail_text';
 import { isTitleId, UnknownTitle } from './unknown_title';
-import { colours } from '../../../core/theme';
+import { colours } from '@/core/theme';
 
 /** One movie: backdrop, rating, play control, overview, images and similar movies. */
 export function MovieScreen({ route }: NativeStackScreenProps<StackParams, 'MovieScreen'>) {

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../test_utils/render_screen';
+import { renderScreen } from '@/test_utils/render_screen';
 import { RatingGlassWidget } from './rating_widget';
 
 test.each([

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { BlackText, Screen, useScreenContext } from '../../../core/utils';
-import { colours } from '../../../core/theme';
+import { BlackText, Screen, useScreenContext } from '@/core/utils';
+import { colours } from '@/core/theme';
 
 type RatingGlassWidgetProps = {
   /** Shown unchanged; callers format it with two decimals. */

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { adServiceProvider } from '../../../core/ads/ad_service_provider';
-import { FakeAdService } from '../../../test_utils/fake_ad_service';
-import { AppSettings } from '../../../core/settings';
-import type { CatalogueEntry, JsonValue } from '../../../core/types';
-import { FakeHttpClient } from '../../../test_utils/fake_http_client';
-import { httpClientProvider } from '../../../platform/http_client_provider';
-import { captureLog } from '../../../test_utils/capture_log';
-import { setRandomSource } from '../../../platform/random';
-import { overrideEntry } from '../../../platform/registry';
-import { renderScreen, setWindowSize } from '../../../test_utils/render_screen';
+import { adServiceProvider } from '@/core/ads/ad_service_provider';
+import { FakeAdService } from '@/test_utils/fake_ad_service';
+import { AppSettings } from '@/core/settings';
+import type { CatalogueEntry, JsonValue } from '@/core/types';
+import { FakeHttpClient } from '@/test_utils/fake_http_client';
+import { httpClientProvider } from '@/platform/http_client_provider';
+import { captureLog } from '@/test_utils/capture_log';
+import { setRandomSource } from '@/platform/random';
+import { overrideEntry } from '@/platform/registry';
+import { renderScreen, setWindowSize } from '@/test_utils/render_screen';
 import { SearchScreen } from './search_screen';
 
 const WINDOW = { width: 400, height: 800 };

@@ -10,24 +10,24 @@ import { ReactElement, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useListNativeAdSlot } from '../../../core/ads/native_ad_slot';
-import { catalogueProvider } from '../../../controller/providers';
-import type { Page } from '../../../core/pages';
-import { CentredText } from '../../../core/region_views';
-import type { CatalogueEntry } from '../../../core/types';
-import { BlackText, Screen, useScreenContext } from '../../../core/utils';
-import { useAnswerGuard } from '../../../platform/answer_guard';
-import { QueryResultView, useQueryRegion } from '../../../platform/query_region';
-import { useProvider } from '../../../platform/registry';
+import { useListNativeAdSlot } from '@/core/ads/native_ad_slot';
+import { catalogueProvider } from '@/controller/providers';
+import type { Page } from '@/core/pages';
+import { CentredText } from '@/core/region_views';
+import type { CatalogueEntry } from '@/core/types';
+import { BlackText, Screen, useScreenContext } from '@/core/utils';
+import { useAnswerGuard } from '@/platform/answer_guard';
+import { QueryResultView, useQueryRegion } from '@/platform/query_region';
+import { useProvider } from '@/platform/registry';
 import {
   useReadAtRenderEvent,
   useRenderEvents,
   useWindowRenderEvents,
-} from '../../../platform/render_events';
-import { SearchField } from '../widgets/search_field';
-import { ROW_HEIGHT, SearchResultRow } from '../widgets/search_result_row';
-import { TopRatedGrid } from '../widgets/top_rated_grid';
-import { colours } from '../../../core/theme';
+} from '@/platform/render_events';
+import { SearchField } from '@/screens/search_screen/widgets/search_field';
+import { ROW_HEIGHT, SearchResultRow } from '@/screens/search_screen/widgets/search_result_row';
+import { TopRatedGrid } from '@/screens/search_screen/widgets/top_rated_grid';
+import { colours } from '@/core/theme';
 
 export function SearchScreen() {
   const context = useScreenContext();

@@ -3,9 +3,9 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, TextStyle, View } from 'react-native';
 
-import { MaterialIcons } from '../../../core/material_icons';
-import { GREY } from '../../../core/utils';
-import { colours } from '../../../core/theme';
+import { MaterialIcons } from '@/core/material_icons';
+import { GREY } from '@/core/utils';
+import { colours } from '@/core/theme';
 
 type SearchFieldProps = {
   /** Whether the clear control is shown; the screen decides this when it renders. */

@@ -3,15 +3,15 @@
 import { Image } from 'expo-image';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { catalogueProvider } from '../../../controller/providers';
-import { entryKind, entryTile } from '../../../core/entries';
-import type { Page } from '../../../core/pages';
-import { textField } from '../../../core/types';
-import type { CatalogueEntry } from '../../../core/types';
-import { BlackText, GreyText } from '../../../core/utils';
-import { useProvider } from '../../../platform/registry';
-import { Tile } from '../../home/widgets/tile';
-import { colours } from '../../../core/theme';
+import { catalogueProvider } from '@/controller/providers';
+import { entryKind, entryTile } from '@/core/entries';
+import type { Page } from '@/core/pages';
+import { textField } from '@/core/types';
+import type { CatalogueEntry } from '@/core/types';
+import { BlackText, GreyText } from '@/core/utils';
+import { useProvider } from '@/platform/registry';
+import { Tile } from '@/screens/home/widgets/tile';
+import { colours } from '@/core/theme';
 
 export const ROW_HEIGHT = 88;
 // What the row's height holds of its texts: a line of the default text is about 17 at a text

@@ -3,14 +3,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { catalogueProvider } from '../../../controller/providers';
-import type { CataloguePictures } from '../../../core/catalogue';
-import { entryTile } from '../../../core/entries';
-import type { EntryTile } from '../../../core/entries';
-import type { Page } from '../../../core/pages';
-import type { CatalogueEntry } from '../../../core/types';
-import { useProvider } from '../../../platform/registry';
-import { PosterTile } from '../../home/widgets/tile';
+import { catalogueProvider } from '@/controller/providers';
+import type { CataloguePictures } from '@/core/catalogue';
+import { entryTile } from '@/core/entries';
+import type { EntryTile } from '@/core/entries';
+import type { Page } from '@/core/pages';
+import type { CatalogueEntry } from '@/core/types';
+import { useProvider } from '@/platform/registry';
+import { PosterTile } from '@/screens/home/widgets/tile';
 
 /** The tiles of a page: entries without a poster get none; the last entry with one comes first. */
 export function topRatedTiles(

@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { catalogueUrl } from '../../../core/catalogue';
-import { AppSettings } from '../../../core/settings';
-import type { JsonObject } from '../../../core/types';
-import { Screen } from '../../../core/utils';
+import { catalogueUrl } from '@/core/catalogue';
+import { AppSettings } from '@/core/settings';
+import type { JsonObject } from '@/core/types';
+import { Screen } from '@/core/utils';
 import {
   answer,
   DetailHarness,
@@ -13,10 +13,10 @@ import {
   makeHarness,
   renderDetail,
   WINDOW,
-} from '../../../test_utils/detail_test_harness';
-import notFound from '../../../test_fixtures/tmdb/error-404-resource-not-found.json';
-import season1Of1399 from '../../../test_fixtures/tmdb/tv-1399-season-1.json';
-import show1399 from '../../../test_fixtures/tmdb/tv-1399.json';
+} from '@/test_utils/detail_test_harness';
+import notFound from '@/test_fixtures/tmdb/error-404-resource-not-found.json';
+import season1Of1399 from '@/test_fixtures/tmdb/tv-1399-season-1.json';
+import show1399 from '@/test_fixtures/tmdb/tv-1399.json';
 import { TVShowScreen } from './tv_showscreen';
 
 const SHOW = 1399;

@@ -4,25 +4,25 @@ import type { Context, ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialIcons } from '../../../core/material_icons';
-import { startPlay } from '../../../controller/play_control';
-import { catalogueProvider, viewsControllerProvider } from '../../../controller/providers';
-import { useInterstitialSlot } from '../../../core/ads/interstitial_slot';
-import { failureText } from '../../../core/catalogue';
-import type { Catalogue } from '../../../core/catalogue';
-import { Pages, StackParams } from '../../../core/pages';
-import { CentredSpinner, CentredText } from '../../../core/region_views';
-import { integerField, isJsonObject, textField } from '../../../core/types';
-import type { JsonObject, JsonValue, TitleId } from '../../../core/types';
-import { BlackText, GreyText, Screen, useScreenContext } from '../../../core/utils';
-import { log } from '../../../platform/log';
-import { QueryResultView, useQueryRegion } from '../../../platform/query_region';
-import { useProvider } from '../../../platform/registry';
-import { useRenderEvents } from '../../../platform/render_events';
-import { BackdropBox } from '../../movie/view/backdrop_box';
-import { overviewText } from '../../movie/view/detail_text';
-import { isTitleId, UnknownTitle } from '../../movie/view/unknown_title';
-import { colours } from '../../../core/theme';
+import { MaterialIcons } from '@/core/material_icons';
+import { startPlay } from '@/controller/play_control';
+import { catalogueProvider, viewsControllerProvider } from '@/controller/providers';
+import { useInterstitialSlot } from '@/core/ads/interstitial_slot';
+import { failureText } from '@/core/catalogue';
+import type { Catalogue } from '@/core/catalogue';
+import { Pages, StackParams } from '@/core/pages';
+import { CentredSpinner, CentredText } from '@/core/region_views';
+import { integerField, isJsonObject, textField } from '@/core/types';
+import type { JsonObject, JsonValue, TitleId } from '@/core/types';
+import { BlackText, GreyText, Screen, useScreenContext } from '@/core/utils';
+import { log } from '@/platform/log';
+import { QueryResultView, useQueryRegion } from '@/platform/query_region';
+import { useProvider } from '@/platform/registry';
+import { useRenderEvents } from '@/platform/render_events';
+import { BackdropBox } from '@/screens/movie/view/backdrop_box';
+import { overviewText } from '@/screens/movie/view/detail_text';
+import { isTitleId, UnknownTitle } from '@/screens/movie/view/unknown_title';
+import { colours } from '@/core/theme';
 
 /** One TV show: header, the watch section with its seasons and episodes, and its information. */
 export function TVShowScreen({ route }: NativeStackScreenProps<StackParams, 'TVShowScreen'>) {

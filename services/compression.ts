@@ -68,7 +68,7 @@ function gzipOptions(effort: Effort) {
 }
 
 /** The body in the given encoding, at once (for the small answers of the local services). */
-export function encodeSync(body: Buffer, encoding: Encoding, effort: Effort = 'dynamic'): Buffer {
+function encodeSync(body: Buffer, encoding: Encoding, effort: Effort = 'dynamic'): Buffer {
   if (encoding === 'br') return brotliCompressSync(body, brotliOptions(effort, body.length));
   if (encoding === 'gzip') return gzipSync(body, gzipOptions(effort));
   return body;

@@ -6,26 +6,13 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, Locator, Page, test } from '@playwright/test';
 
 import {
-  movies,
   nowPlayingMovies,
   popularTvShows,
-  shows,
-  trendingAll,
   upcomingMovies,
 } from '../services/catalogue/catalogue_data';
+import { firstTrendingLabel, movie, show, withoutPlayCounts } from './sample_titles';
 
-const backend = process.env.VISTORA_E2E_BACKEND ?? 'http://127.0.0.1:18702';
-
-const movie = movies.find((m) => m.backdropPath !== null && m.imagePaths.length >= 2)!;
-const show = shows.find((s) => s.seasons.length === 3 && s.backdropPath !== null)!;
-const firstTrending = trendingAll.find((entry) => entry.mediaType !== 'person')!;
-const firstTrendingLabel =
-  firstTrending.mediaType === 'tv' ? firstTrending.show.name : firstTrending.movie.title;
-
-// The plays of these tests are not counted: the play count is other tests' business.
-test.beforeEach(async ({ page }) => {
-  await page.route(`${backend}/**`, (route) => route.abort());
-});
+withoutPlayCounts(test);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });

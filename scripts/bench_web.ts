@@ -76,7 +76,7 @@ export async function measureStartUp(bench: WebBench, loads: number): Promise<St
 // Home page
 
 type RowKey = 'carousel' | 'trending' | 'featured';
-type PaintMark = { key: RowKey; at: number };
+type PaintMark = { key: RowKey | 'ad'; at: number };
 
 /**
  * Installed before the app's scripts. A row appears in the DOM in one commit of the app (its
@@ -96,6 +96,8 @@ export const HOME_PAINT_PROBE = `(() => {
     if (!(root instanceof Element)) return;
     if (root.matches('[data-testid="carousel"]') || root.querySelector('[data-testid="carousel"]'))
       afterFrame('carousel');
+    const ads = root.matches('[aria-label="Ad"]') ? [root] : [...root.querySelectorAll('[aria-label="Ad"]')];
+    if (ads.some((ad) => ad.closest('[data-testid="carousel"]') !== null)) afterFrame('ad');
     for (const element of [root, ...root.querySelectorAll('div')]) {
       const only = element.childNodes.length === 1 ? element.firstChild : null;
       if (only === null || only.nodeType !== Node.TEXT_NODE) continue;
@@ -131,7 +133,7 @@ export type HomeLoad = {
   lastQuery: string;
   /** From navigation to the first paint at which all three rows had been shown. */
   allRowsShown: number;
-  /** The same for the second showing, after the ad loaded and the page asked again. */
+  /** The same for the showing after the ad loaded and the page asked again. */
   allRowsShownWithAd: number;
 };
 
@@ -144,13 +146,19 @@ async function homeLoad(context: BrowserContext): Promise<HomeSample> {
   const page = await context.newPage();
   try {
     await page.goto('/', { waitUntil: 'load' });
-    // Both showings of the featured row: first, and after the ad has loaded.
+    // The featured row shown after the ad has loaded. Most loads show it twice, first and again
+    // with the ad; when the ad loads before the featured row's first answer, that query is
+    // dropped unanswered and the row shows once, with the ad.
     await page
       .waitForFunction(
-        () =>
-          (window as unknown as { __homeBench: { marks: PaintMark[] } }).__homeBench.marks.filter(
-            (mark) => mark.key === 'featured',
-          ).length >= 2,
+        () => {
+          const { marks } = (window as unknown as { __homeBench: { marks: PaintMark[] } })
+            .__homeBench;
+          const ad = marks.find((mark) => mark.key === 'ad');
+          return (
+            ad !== undefined && marks.some((mark) => mark.key === 'featured' && mark.at >= ad.at)
+          );
+        },
         undefined,
         { timeout: 30_000 },
       )
@@ -196,11 +204,12 @@ function readHomeLoad(sample: HomeSample): HomeLoad {
   if (rowPaint === undefined) throw new Error(`No paint of the ${last.path} row after its answer`);
   const keys: RowKey[] = ['carousel', 'trending', 'featured'];
   const showings = keys.map((key) => paintsOf(sample, key));
+  const ad = sample.marks.find((mark) => mark.key === 'ad')?.at ?? NaN;
   return {
     lastAnswerToRow: rowPaint - last.responseEnd,
     lastQuery: last.path,
     allRowsShown: Math.max(...showings.map((paints) => paints[0] ?? NaN)),
-    allRowsShownWithAd: Math.max(...showings.map((paints) => paints[paints.length - 1] ?? NaN)),
+    allRowsShownWithAd: Math.max(...showings.map((paints) => paints.find((at) => at >= ad) ?? NaN)),
   };
 }
 

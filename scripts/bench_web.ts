@@ -209,7 +209,12 @@ function readHomeLoad(sample: HomeSample): HomeLoad {
     lastAnswerToRow: rowPaint - last.responseEnd,
     lastQuery: last.path,
     allRowsShown: Math.max(...showings.map((paints) => paints[0] ?? NaN)),
-    allRowsShownWithAd: Math.max(...showings.map((paints) => paints.find((at) => at >= ad) ?? NaN)),
+    // The carousel's showing with the ad is the ad's own mark (both come in the same frame, the
+    // carousel's a moment before); the poster rows' showings come after it.
+    allRowsShownWithAd: Math.max(
+      ad,
+      ...showings.slice(1).map((paints) => paints.find((at) => at >= ad) ?? NaN),
+    ),
   };
 }
 

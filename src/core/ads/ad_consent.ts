@@ -5,6 +5,8 @@
 // a screen back for it.
 import { log } from '@/platform/log';
 
+import { adErrorMessage } from './ad_service';
+
 /**
  * What the consent SDK reports after each call: the fields the app reads of the library's
  * AdsConsentInfo (src/specs/modules/NativeConsentModule.ts). `privacyOptionsRequirementStatus`
@@ -72,15 +74,6 @@ export type AdConsentOptions = {
   /** Starts the ads; called once, the first time the consent state allows them. */
   startAds: () => void;
 };
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return String(error);
-}
 
 export class AdConsent {
   private begun = false;
@@ -155,7 +148,7 @@ export class AdConsent {
     try {
       info = await call();
     } catch (error) {
-      log(`Ad consent: ${what} failed: ${messageOf(error)}`);
+      log(`Ad consent: ${what} failed: ${adErrorMessage(error)}`);
       return false;
     }
     this.apply(info);

@@ -20,6 +20,7 @@ import type {
   NativeAdViewProps,
   NativeTemplateStyle,
 } from './ad_service';
+import { adErrorMessage } from './ad_service';
 import { smallTemplateStyles as smallTemplate } from './small_template_styles';
 
 /** Sends an ad request now, or later; the result withdraws a request that has not gone out. */
@@ -45,15 +46,6 @@ export function startGoogleAds(): void {
   mobileAds()
     .initialize()
     .catch(() => {});
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return String(error);
 }
 
 /**
@@ -86,7 +78,7 @@ class GoogleNative implements NativeAd {
         this.listener.onAdLoaded();
       },
       (error: unknown) => {
-        this.listener.onAdFailedToLoad({ message: messageOf(error) });
+        this.listener.onAdFailedToLoad({ message: adErrorMessage(error) });
       },
     );
   }
@@ -121,7 +113,7 @@ function loadInterstitial(
   const stopError = ad.addAdEventListener(AdEventType.ERROR, (error) => {
     if (settled) return;
     settle();
-    callback.onAdFailedToLoad({ message: messageOf(error) });
+    callback.onAdFailedToLoad({ message: adErrorMessage(error) });
   });
   const withdraw = scheduleRequest(() => ad.load());
   return {

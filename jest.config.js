@@ -6,6 +6,13 @@ const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 module.exports = {
   // A cold cache transforms the whole app in a test's first import: give that time.
   testTimeout: 30000,
+  // A worker whose heap has grown past this after a test file is replaced by a fresh one. At the
+  // end of the run jest gives each worker half a second to leave, and a worker leaves by handing
+  // its memory back: for a heap of several hundred megabytes the kernel here takes longer than
+  // that (measured: about 0.2 s of system time alone, 0.5 s with every worker leaving at once),
+  // and jest then reports "A worker process has failed to exit gracefully" with nothing left
+  // open. A cold transform cache grows the heaps that far, so fresh clones met it every time.
+  workerIdleMemoryLimit: '300MB',
   projects: [
     {
       displayName: 'app',

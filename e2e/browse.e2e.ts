@@ -275,3 +275,41 @@ test('a grid of 2,000 entries keeps only the cells near the view mounted', async
   console.log(`cells mounted at the end of 2,000 entries: ${mounted}`);
   expect(mounted).toBeLessThan(80);
 });
+
+// The home page's pictures are the browser's own images: the carousel's first fetched at once
+// and first, the others when they come near the window; none read out by assistive technology.
+test('the home pictures are plain images, only the first carousel picture eager', async ({
+  page,
+}) => {
+  await page.goto('/');
+  // Once the demo ad is in the carousel, the sections have been asked again and stay.
+  await expect(page.getByTestId('carousel').getByLabel('Ad', { exact: true })).toBeVisible();
+  await expect(tile(page, nowPlayingMovies[1].title)).toBeVisible();
+  const pictures = (testId: string) =>
+    page
+      .getByTestId(testId)
+      .evaluateAll((nodes) =>
+        nodes.map((node) => [
+          node.tagName,
+          node.getAttribute('alt'),
+          node.getAttribute('loading'),
+          node.getAttribute('fetchpriority'),
+        ]),
+      );
+  const slides = await pictures('slider-image');
+  expect(slides.length).toBeGreaterThan(1);
+  expect(slides[0]).toEqual(['IMG', '', 'eager', 'high']);
+  for (const slide of slides.slice(1)) expect(slide).toEqual(['IMG', '', 'lazy', 'auto']);
+  const posters = await pictures('movie-card-image');
+  expect(posters.length).toBeGreaterThan(0);
+  for (const poster of posters) expect(poster).toEqual(['IMG', '', 'lazy', 'auto']);
+  // The first picture has been drawn.
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('slider-image')
+        .first()
+        .evaluate((node) => (node as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0);
+});

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { startTransition, useEffect, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import {
   Dimensions,
@@ -46,11 +47,23 @@ export function main(): void {
 }
 
 function Root() {
-  return (
-    <RegistryScope>
-      <MyApp />
-    </RegistryScope>
-  );
+  const shown = useDrawnInSlices();
+  return <RegistryScope>{shown ? <MyApp /> : null}</RegistryScope>;
+}
+
+/**
+ * Whether to draw the app yet. In the browser the first render of the stack, the tab shell and
+ * the home page is made as a transition after an empty first commit, so React builds it in slices
+ * of a few milliseconds with the browser's turn in between, instead of one task of about a second
+ * on a slow phone; the page shows nothing either way until that render's commit. The phones draw
+ * the app in their first render as before.
+ */
+function useDrawnInSlices(): boolean {
+  const [shown, setShown] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (!shown) startTransition(() => setShown(true));
+  }, [shown]);
+  return shown;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { QueryResultView, useQueryRegion } from './query_region';
@@ -66,4 +67,31 @@ test('an outcome after the region is gone changes nothing and does not warn', as
   await act(async () => starts[0].reject(new Error('ignored')));
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();
+});
+
+// An outcome is drawn as a transition, after any render event that comes before it is drawn.
+test('a render event that comes after an answer but before it is drawn binds the region to the newer query', async () => {
+  const starts: Deferred[] = [];
+  const renderAgain = { current: () => {} };
+  function Screen() {
+    const [generation, setGeneration] = useState(0);
+    useLayoutEffect(() => {
+      renderAgain.current = () => setGeneration((value) => value + 1);
+    });
+    return <Region generation={generation} starts={starts} />;
+  }
+  await render(<Screen />);
+  await act(async () => {
+    starts[0].resolve('first');
+    // The answer's handler has run (its promise settled) before the event comes.
+    await Promise.resolve();
+    await Promise.resolve();
+    renderAgain.current();
+  });
+  expect(starts).toHaveLength(2);
+  expect(screen.queryByText('done first')).toBeNull();
+  expect(screen.getByText(/^pending/)).toBeOnTheScreen();
+
+  await act(async () => starts[1].resolve('second'));
+  expect(screen.getByText('done second')).toBeOnTheScreen();
 });

@@ -3,7 +3,12 @@
 // binds to the new query, ignores the outcome of every earlier one, keeps the answer it holds
 // while the new one is pending, and drops it when the new one fails. Nothing is cached: each
 // start is a request.
-import { ReactNode, useLayoutEffect, useRef, useState } from 'react';
+// An outcome is taken in as a transition: React builds what it draws (a row of twenty posters, a
+// page of details) in slices of a few milliseconds, the browser painting and handling input in
+// between, rather than in one long task; the commit that shows it is still one. A render event
+// that comes meanwhile goes first, and the outcome is then applied under it as ever: the region is
+// bound to the newer query and the outcome counts for nothing.
+import { ReactNode, startTransition, useLayoutEffect, useRef, useState } from 'react';
 
 import { useAnswerGuard } from './answer_guard';
 
@@ -58,13 +63,12 @@ export function useQueryRegion<T>(start: () => Promise<T>, renders: number): Que
     } catch (error) {
       promise = Promise.reject(error);
     }
+    const settle = (state: QueryState<T>) => {
+      if (queries.isNewest(query)) startTransition(() => setBound({ renders, state }));
+    };
     promise.then(
-      (data) => {
-        if (queries.isNewest(query)) setBound({ renders, state: { status: 'done', data } });
-      },
-      (error: unknown) => {
-        if (queries.isNewest(query)) setBound({ renders, state: { status: 'failed', error } });
-      },
+      (data) => settle({ status: 'done', data }),
+      (error: unknown) => settle({ status: 'failed', error }),
     );
   }, [renders, queries]);
 

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '@/core/picture';
 import { BlackText, Screen, useScreenContext } from '@/core/utils';
 import { colours } from '@/core/theme';
 
@@ -35,16 +35,8 @@ export const MovieCard = memo(function MovieCard({
           { height: Screen.height(context) * 0.2, width: Screen.width(context) * 0.4 },
         ]}
       >
-        <Image
-          testID="movie-card-image"
-          source={{ uri: imageUrl }}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          // The card is named by its title; the poster itself says nothing more. An empty label
-          // (not alt: the image library hands only the label to the browser's img as its alt).
-          accessibilityLabel=""
-          accessibilityIgnoresInvertColors
-        />
+        {/* The card is named by its title; the poster itself says nothing more. */}
+        <Picture testID="movie-card-image" uri={imageUrl} />
         <Text style={styles.badge}>{'HD  '}</Text>
       </View>
       <BlackText text={shown} weight={700} />

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { memo, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Picture } from '@/core/picture';
 import { Screen, useScreenContext } from '@/core/utils';
 import { preloadImage } from '@/platform/preload_image';
 
@@ -39,15 +39,7 @@ export const SliderWidget = memo(function SliderWidget({
       ]}
     >
       {/* The box above is the named picture; the image inside it is not read again. */}
-      <Image
-        testID="slider-image"
-        source={{ uri: imageUrl }}
-        contentFit="cover"
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel=""
-        priority={first ? 'high' : 'normal'}
-        loading={first ? 'eager' : undefined}
-      />
+      <Picture testID="slider-image" uri={imageUrl} first={first} />
     </View>
   );
 });

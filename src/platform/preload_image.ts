@@ -1,7 +1,7 @@
-// Browser twin of preload_image.native.ts. The browser's image component puts its <img> in place
-// one render after it mounts (expo-image's AnimationManager adds the picture in an effect), and
-// under load that render comes whole tasks later; a preload link in the page's head has the
-// browser fetch the picture at once, and the <img> then takes the fetched picture.
+// Browser twin of preload_image.native.ts. A picture's <img> is fetched only once the browser has
+// laid it out, after the commit that adds it and whatever else that task does; a preload link in
+// the page's head, added in the same commit, has the browser fetch the picture at once, and the
+// <img> then takes the fetched picture.
 const preloaded = new Set<string>();
 
 /** Has the browser fetch `url` now, at high priority, once per page. */

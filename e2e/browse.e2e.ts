@@ -7,6 +7,7 @@ import {
   nowPlayingMovies,
   popularTvShows,
   upcomingMovies,
+  PAGE_SIZE,
 } from '../services/catalogue/catalogue_data';
 
 const catalogueBase = new URL(
@@ -56,7 +57,8 @@ async function countFrom(page: Page, queries: readonly string[]) {
   };
 }
 
-const tile = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const tile = (page: Page | Locator, label: string) =>
+  page.getByRole('button', { name: label, exact: true });
 const grid = (page: Page) => page.getByTestId('paged-grid');
 /** A tile of the grid shown; the home page beneath a pushed grid has tiles of the same titles. */
 const gridTile = (page: Page, label: string) =>
@@ -312,4 +314,28 @@ test('the home pictures are plain images, only the first carousel picture eager'
         .evaluate((node) => (node as HTMLImageElement).naturalWidth),
     )
     .toBeGreaterThan(0);
+});
+
+// A row builds the posters near its view; scrolled on, it builds the rest, and asks for nothing.
+test('a home row builds its posters as it is scrolled, every one by its end', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('carousel').getByLabel('Ad', { exact: true })).toBeVisible();
+  const row = page.getByTestId('featured-row');
+  const answered = nowPlayingMovies.slice(0, PAGE_SIZE);
+  await expect(tile(row, answered[0].title)).toBeVisible();
+  const counts = await countFrom(page, ['/movie/now_playing']);
+  const builtAtFirst = await row.getByRole('button').count();
+  expect(builtAtFirst).toBeGreaterThanOrEqual(3);
+  expect(builtAtFirst).toBeLessThan(answered.length);
+  // The row is as long as all its posters from the start: one scroll to the end gets there.
+  const toEnd = () =>
+    row.evaluate((node) => {
+      node.scrollLeft = node.scrollWidth;
+      return node.scrollLeft;
+    });
+  const end = await toEnd();
+  await expect.poll(() => row.getByRole('button').count()).toBe(answered.length);
+  expect(await toEnd()).toBeGreaterThanOrEqual(end);
+  await expect(tile(row, answered[answered.length - 1].title)).toBeInViewport();
+  expect(await counts()).toEqual([0]);
 });

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import {
   Dimensions,
@@ -43,27 +43,21 @@ export function main(): void {
   // Nothing is drawn over the app in development builds.
   LogBox.ignoreAllLogs(true);
   adService.start();
-  registerRootComponent(Root);
+  // In the browser the first render of the stack, the tab shell and the home page is a transition:
+  // React builds it in slices of a few milliseconds with the browser's turn in between (fetching,
+  // parsing what has come), rather than in one task of most of a second on a slow phone, and
+  // commits it whole, so the first paint is the same page. The root is made and rendered within
+  // this call. The phones render it as they always have.
+  if (Platform.OS === 'web') startTransition(() => registerRootComponent(Root));
+  else registerRootComponent(Root);
 }
 
 function Root() {
-  const shown = useDrawnInSlices();
-  return <RegistryScope>{shown ? <MyApp /> : null}</RegistryScope>;
-}
-
-/**
- * Whether to draw the app yet. In the browser the first render of the stack, the tab shell and
- * the home page is made as a transition after an empty first commit, so React builds it in slices
- * of a few milliseconds with the browser's turn in between, instead of one task of about a second
- * on a slow phone; the page shows nothing either way until that render's commit. The phones draw
- * the app in their first render as before.
- */
-function useDrawnInSlices(): boolean {
-  const [shown, setShown] = useState(Platform.OS !== 'web');
-  useEffect(() => {
-    if (!shown) startTransition(() => setShown(true));
-  }, [shown]);
-  return shown;
+  return (
+    <RegistryScope>
+      <MyApp />
+    </RegistryScope>
+  );
 }
 
 /**

@@ -4,7 +4,14 @@
 // such render issues the three queries anew, in that order.
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { MaterialIcons } from '@/core/material_icons';
 import type { NativeAd } from '@/core/ads/ad_service';
@@ -33,7 +40,11 @@ import {
   carouselTarget,
   nextCarouselIndex,
 } from './carousel_controller';
+import { useBuiltTiles } from './built_tiles';
 import { colours } from '@/core/theme';
+
+/** The space on each side of a poster in its row. */
+const POSTER_MARGIN = 4;
 
 /** The bounds of the home ad's box in the carousel. */
 const HOME_AD_BOX = { minWidth: 320, maxWidth: 400, minHeight: 90, maxHeight: 200 };
@@ -105,7 +116,7 @@ export function HomePage() {
               title="Trending Now"
               onMore={() => Screen.to(context, Pages.TrendingMovies())}
             />
-            <PosterRow entries={entries} list="mixed" />
+            <PosterRow entries={entries} list="mixed" testID="trending-row" />
           </>
         )}
       />
@@ -119,7 +130,7 @@ export function HomePage() {
               title="Featured Movies"
               onMore={() => Screen.to(context, Pages.FeaturedMovies())}
             />
-            <PosterRow entries={entries} list="movie" />
+            <PosterRow entries={entries} list="movie" testID="featured-row" />
           </>
         )}
       />
@@ -290,17 +301,38 @@ function HomeAd({ nativeAd, context }: { nativeAd: NativeAd; context: ScreenCont
   );
 }
 
-type PosterRowProps = { entries: CatalogueEntry[]; list: ListKind };
+type PosterRowProps = { entries: CatalogueEntry[]; list: ListKind; testID: string };
+
+/** The room a poster takes in its row: the card, 0.4 of the window wide, and its margins. */
+function posterTileWidth(context: ScreenContext): number {
+  return Screen.width(context) * 0.4 + 2 * POSTER_MARGIN;
+}
 
 /**
  * A row of posters, every entry of the answer in its order; people are shown, not opened. When
  * another section's answer renders the page again, a row whose answer is the same is left be.
+ * In the browser the posters past the view are built as the row is scrolled towards them
+ * (`useBuiltTiles`).
  */
-const PosterRow = memo(function PosterRow({ entries, list }: PosterRowProps) {
+const PosterRow = memo(function PosterRow({ entries, list, testID }: PosterRowProps) {
   const catalogue = useProvider(catalogueProvider);
-  const { attachView, onScroll, onLayout } = useKeptScrollPosition<ScrollView>(true);
+  const context = useScreenContext();
+  const { attachView, onScroll: keepPosition, onLayout } = useKeptScrollPosition<ScrollView>(true);
+  const {
+    built,
+    blank,
+    onScroll: buildMore,
+  } = useBuiltTiles(entries.length, posterTileWidth(context), Screen.width(context));
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      keepPosition(event);
+      buildMore(event);
+    },
+    [keepPosition, buildMore],
+  );
   return (
     <ScrollView
+      testID={testID}
       ref={attachView}
       onScroll={onScroll}
       onLayout={onLayout}
@@ -308,9 +340,10 @@ const PosterRow = memo(function PosterRow({ entries, list }: PosterRowProps) {
       horizontal
       showsHorizontalScrollIndicator={false}
     >
-      {entries.map((entry, index) => (
+      {entries.slice(0, built).map((entry, index) => (
         <PosterTile key={index} tile={entryTile(entry, list, catalogue)} style={styles.poster} />
       ))}
+      {blank > 0 ? <View style={{ width: blank }} /> : null}
     </ScrollView>
   );
 });
@@ -334,7 +367,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colours.black,
   },
-  poster: { marginHorizontal: 4 },
+  poster: { marginHorizontal: POSTER_MARGIN },
   ad: { marginHorizontal: 3, overflow: 'hidden' },
   fill: { flex: 1 },
 });

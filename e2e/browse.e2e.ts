@@ -8,6 +8,7 @@ import {
   popularTvShows,
   upcomingMovies,
   PAGE_SIZE,
+  trendingTvShows,
 } from '../services/catalogue/catalogue_data';
 
 const catalogueBase = new URL(
@@ -338,4 +339,29 @@ test('a home row builds its posters as it is scrolled, every one by its end', as
   expect(await toEnd()).toBeGreaterThanOrEqual(end);
   await expect(tile(row, answered[answered.length - 1].title)).toBeInViewport();
   expect(await counts()).toEqual([0]);
+});
+
+test('the carousel builds its tiles as it glides or is scrolled, every one by its end', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const carousel = page.getByTestId('carousel');
+  await expect(carousel.getByLabel('Ad', { exact: true })).toBeVisible();
+  const slides = carousel.getByTestId('slider-widget');
+  const withBackdrop = trendingTvShows
+    .slice(0, PAGE_SIZE)
+    .filter((show) => show.backdropPath !== null);
+  const builtAtFirst = await slides.count();
+  expect(builtAtFirst).toBeGreaterThanOrEqual(1);
+  expect(builtAtFirst).toBeLessThan(withBackdrop.length);
+  await carousel.evaluate((node) => {
+    node.scrollLeft = node.scrollWidth;
+  });
+  await expect.poll(() => slides.count()).toBe(withBackdrop.length);
+  // Nothing stands in for a tile any more: the last one ends the row.
+  await carousel.evaluate((node) => {
+    node.scrollLeft = node.scrollWidth;
+  });
+  await expect(slides.last()).toBeInViewport();
+  await expect(carousel.getByRole('button', { name: withBackdrop.at(-1)!.name })).toBeInViewport();
 });

@@ -224,7 +224,10 @@ type CarouselRowProps = {
   context: ScreenContext;
 };
 
-/** The carousel's row: a wide tile per entry with a backdrop, and the ad once it has loaded. */
+/**
+ * The carousel's row: a wide tile per entry with a backdrop, and the ad once it has loaded; in the
+ * browser the tiles past the view are built as the row glides or is scrolled towards them.
+ */
 function CarouselRow({ entries, controller, ad, context }: CarouselRowProps) {
   const catalogue = useProvider(catalogueProvider);
   // Stable, so that a re-render of the row keeps its controller's glide and offset.
@@ -268,6 +271,11 @@ function CarouselRow({ entries, controller, ad, context }: CarouselRowProps) {
       <HomeAd key="ad" nativeAd={ad.nativeAd} context={context} />,
     );
   }
+  const {
+    built,
+    blank,
+    onScroll: buildMore,
+  } = useBuiltTiles(tiles.length, carouselTileWidth(context), Screen.width(context));
   return (
     <ScrollView
       testID="carousel"
@@ -275,13 +283,22 @@ function CarouselRow({ entries, controller, ad, context }: CarouselRowProps) {
       showsHorizontalScrollIndicator={false}
       ref={attachRow}
       scrollEventThrottle={16}
-      onScroll={(event) => controller.scrolledTo(event.nativeEvent.contentOffset.x)}
+      onScroll={(event) => {
+        controller.scrolledTo(event.nativeEvent.contentOffset.x);
+        buildMore(event);
+      }}
       onLayout={(event) => controller.measured(event.nativeEvent.layout.width, null)}
       onContentSizeChange={(width) => controller.measured(null, width)}
     >
-      {tiles}
+      {tiles.slice(0, built)}
+      {blank > 0 ? <View style={{ width: blank }} /> : null}
     </ScrollView>
   );
+}
+
+/** The room a carousel tile takes in its row: 0.9 of the window and its margins (the ad about as much). */
+function carouselTileWidth(context: ScreenContext): number {
+  return Screen.width(context) * 0.9 + 6;
 }
 
 function clamp(value: number, low: number, high: number): number {

@@ -26,15 +26,16 @@ export function tilesToBuild(
 
 /**
  * The tiles to build of a row of `total`, each about `tileWidth` wide, and the scroll handler that
- * builds more; `blank` is the width that stands for the tiles not built.
+ * builds more; `blank` is the width that stands for the tiles not built. The first `atLeast` are
+ * built whatever the view.
  */
-export function useBuiltTiles(total: number, tileWidth: number, windowWidth: number) {
+export function useBuiltTiles(total: number, tileWidth: number, windowWidth: number, atLeast = 0) {
   const [built, setBuilt] = useState(0);
   const atStart = BUILDS_NEAR_VIEW
     ? tilesToBuild(total, tileWidth, windowWidth, windowWidth)
     : total;
   // A wider window (a turned phone) builds more at once; nothing built is taken down again.
-  const shown = Math.min(total, Math.max(built, atStart));
+  const shown = Math.min(total, Math.max(built, atStart, atLeast));
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (!BUILDS_NEAR_VIEW) return;

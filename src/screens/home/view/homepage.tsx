@@ -263,19 +263,17 @@ function CarouselRow({ entries, controller, ad, context }: CarouselRowProps) {
       </Pressable>,
     );
   });
+  // With fewer tiles than the drawn position, the ad stands after the last tile.
+  const adIndex = ad === null ? -1 : Math.min(ad.position, tiles.length);
   if (ad !== null) {
-    // With fewer tiles than the drawn position, the ad stands after the last tile.
-    tiles.splice(
-      Math.min(ad.position, tiles.length),
-      0,
-      <HomeAd key="ad" nativeAd={ad.nativeAd} context={context} />,
-    );
+    tiles.splice(adIndex, 0, <HomeAd key="ad" nativeAd={ad.nativeAd} context={context} />);
   }
+  // The ad, one of the first four, is built with the tiles before it as soon as it has come.
   const {
     built,
     blank,
     onScroll: buildMore,
-  } = useBuiltTiles(tiles.length, carouselTileWidth(context), Screen.width(context));
+  } = useBuiltTiles(tiles.length, carouselTileWidth(context), Screen.width(context), adIndex + 1);
   return (
     <ScrollView
       testID="carousel"

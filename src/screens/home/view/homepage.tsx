@@ -32,7 +32,8 @@ import { randomInt } from '@/platform/random';
 import { useRenderEvents } from '@/platform/render_events';
 import { useProvider } from '@/platform/registry';
 import { hidesCoveredPages, useKeptScrollPosition } from '@/platform/kept_scroll_position';
-import { SliderWidget } from '@/screens/home/widgets/slider_widget';
+import { posterWidth } from '@/screens/home/widgets/moviecard';
+import { SliderWidget, sliderTileWidth } from '@/screens/home/widgets/slider_widget';
 import { PosterTile } from '@/screens/home/widgets/tile';
 import {
   AUTO_SCROLL_PERIOD_MS,
@@ -268,12 +269,13 @@ function CarouselRow({ entries, controller, ad, context }: CarouselRowProps) {
   if (ad !== null) {
     tiles.splice(adIndex, 0, <HomeAd key="ad" nativeAd={ad.nativeAd} context={context} />);
   }
-  // The ad, one of the first four, is built with the tiles before it as soon as it has come.
+  // The ad, one of the first four and about a tile wide, is built with the tiles before it as soon
+  // as it has come.
   const {
     built,
     blank,
     onScroll: buildMore,
-  } = useBuiltTiles(tiles.length, carouselTileWidth(context), Screen.width(context), adIndex + 1);
+  } = useBuiltTiles(tiles.length, sliderTileWidth(context), Screen.width(context), adIndex + 1);
   return (
     <ScrollView
       testID="carousel"
@@ -292,11 +294,6 @@ function CarouselRow({ entries, controller, ad, context }: CarouselRowProps) {
       {blank > 0 ? <View style={{ width: blank }} /> : null}
     </ScrollView>
   );
-}
-
-/** The room a carousel tile takes in its row: 0.9 of the window and its margins (the ad about as much). */
-function carouselTileWidth(context: ScreenContext): number {
-  return Screen.width(context) * 0.9 + 6;
 }
 
 function clamp(value: number, low: number, high: number): number {
@@ -318,9 +315,9 @@ function HomeAd({ nativeAd, context }: { nativeAd: NativeAd; context: ScreenCont
 
 type PosterRowProps = { entries: CatalogueEntry[]; list: ListKind; testID: string };
 
-/** The room a poster takes in its row: the card, 0.4 of the window wide, and its margins. */
+/** The room a poster takes in its row: the card's poster and its margins. */
 function posterTileWidth(context: ScreenContext): number {
-  return Screen.width(context) * 0.4 + 2 * POSTER_MARGIN;
+  return posterWidth(context) + 2 * POSTER_MARGIN;
 }
 
 /**

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from '@/core/picture';
-import { BlackText, Screen, useScreenContext } from '@/core/utils';
+import { BlackText, Screen, ScreenContext, useScreenContext } from '@/core/utils';
 import { colours } from '@/core/theme';
 
 type MovieCardProps = {
@@ -32,7 +32,7 @@ export const MovieCard = memo(function MovieCard({
         testID="movie-card-poster"
         style={[
           styles.poster,
-          { height: Screen.height(context) * 0.2, width: Screen.width(context) * 0.4 },
+          { height: Screen.height(context) * 0.2, width: posterWidth(context) },
         ]}
       >
         {/* The card is named by its title; the poster itself says nothing more. */}
@@ -43,6 +43,11 @@ export const MovieCard = memo(function MovieCard({
     </View>
   );
 });
+
+/** A card's poster is 0.4 of the window's width (a row's tile takes that and its margins). */
+export function posterWidth(context: ScreenContext): number {
+  return Screen.width(context) * 0.4;
+}
 
 const TITLE_LIMIT = 20;
 const KEPT = 17;

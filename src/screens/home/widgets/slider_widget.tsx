@@ -2,8 +2,16 @@ import { memo, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Picture } from '@/core/picture';
-import { Screen, useScreenContext } from '@/core/utils';
+import { Screen, ScreenContext, useScreenContext } from '@/core/utils';
 import { preloadImage } from '@/platform/preload_image';
+
+/** The space on each side of a carousel picture. */
+const MARGIN = 3;
+
+/** The room a carousel picture takes in its row: 0.9 of the window's width and its margins. */
+export function sliderTileWidth(context: ScreenContext): number {
+  return Screen.width(context) * 0.9 + 2 * MARGIN;
+}
 
 type SliderWidgetProps = {
   imageUrl: string;
@@ -48,6 +56,6 @@ const styles = StyleSheet.create({
   box: {
     borderRadius: 12,
     overflow: 'hidden',
-    marginHorizontal: 3,
+    marginHorizontal: MARGIN,
   },
 });

@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { movies, shows } from '../services/catalogue/catalogue_data';
+import { MATERIAL_GLYPHS } from '../src/core/material_glyphs';
 
 // The browser build starts with the shell and the home page; every other screen's code is a
 // script of its own, fetched when the screen is first shown.
@@ -131,4 +132,39 @@ test('a screen whose script could not be fetched opens on "Try again" once it ca
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('button', { name: 'Watch For Free Now' })).toBeVisible();
   expect(refused).toBe(1);
+});
+
+test('the icon font comes with the page, and the tab bar draws its icons from its first render', async ({
+  page,
+}) => {
+  const html = await (await page.request.get('/')).text();
+  const preloaded =
+    /<link rel="preload" href="([^"]+\.ttf)" as="font" type="font\/ttf" crossorigin/.exec(html);
+  expect(preloaded).not.toBeNull();
+  const fontUrl = preloaded![1];
+  expect(html).toContain(`@font-face{font-family:"material";src:url("${fontUrl}")`);
+  const font = await page.request.get(fontUrl);
+  expect(font.status()).toBe(200);
+  expect((await font.body()).readUInt32BE(0)).toBe(0x00010000); // a TrueType font
+
+  // What the tab bar holds when it first comes into the page: without its font the icon set
+  // draws an empty text, and its glyphs only a render later.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const bar = document.querySelector('[data-testid="bottom-bar"]');
+      if (bar === null) return;
+      (window as unknown as { firstBarText: string }).firstBarText = bar.textContent ?? '';
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByText('Trending Now', { exact: true })).toBeVisible();
+  const firstBarText = await page.evaluate(
+    () => (window as unknown as { firstBarText?: string }).firstBarText,
+  );
+  for (const glyph of [MATERIAL_GLYPHS.home, MATERIAL_GLYPHS.search]) {
+    expect(firstBarText).toContain(String.fromCodePoint(glyph));
+  }
+  expect(await page.evaluate(() => document.fonts.check('24px material'))).toBe(true);
 });

@@ -1,11 +1,19 @@
 // The page's preconnect hints: the origins of the catalogue and of the pictures, from the settings
-// the build is made with, in the place the project's page template keeps for them.
+// the build is made with, in the place the project's page template keeps for them; and the icon
+// font, declared in the page where expo-font looks for it.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from '../services/env';
 import { AppSettingsValues, readSettings } from '../src/core/settings_rules';
-import { PRECONNECT_MARK, preconnectHints, withPreconnectHints } from './export_web';
+import {
+  iconFontUrl,
+  PRECONNECT_MARK,
+  preconnectHints,
+  withIconFont,
+  withPreconnectHints,
+} from './export_web';
 
 const demo = readSettings({}, 'web');
 // A build for real services: only the origins matter here.
@@ -60,4 +68,40 @@ test('a page without the mark gets the hints at the end of its head', () => {
     '<html><head><title>x</title><link rel="preconnect" href="http://127.0.0.1:8701" crossorigin />\n' +
       '    <link rel="preconnect" href="http://127.0.0.1:8701" />\n</head><body></body></html>',
   );
+});
+
+test('the icon font is declared as expo-font declares a font, and preloaded, at the end of the head', () => {
+  const url = '/assets/src/core/fonts/material_icons.0123456789abcdef0123456789abcdef.ttf';
+  const page = withIconFont('<html><head><title>x</title></head><body></body></html>', url);
+  expect(page).toBe(
+    '<html><head><title>x</title>' +
+      `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />\n` +
+      `<style id="expo-generated-fonts">@font-face{font-family:"material";src:url("${url}");` +
+      'font-display:auto}</style>\n</head><body></body></html>',
+  );
+});
+
+test.each([
+  [
+    'one copy',
+    ['material_icons.0a1b.ttf', 'other.0a1b.ttf'],
+    '/assets/src/core/fonts/material_icons.0a1b.ttf',
+  ],
+  ['no copy', ['other.0a1b.ttf'], /0 copies of the icon font/],
+  [
+    'two copies',
+    ['material_icons.0a1b.ttf', 'material_icons.2c3d.ttf'],
+    /2 copies of the icon font/,
+  ],
+])('the icon font of a build with %s', (_what, files, expected) => {
+  const output = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-export-'));
+  try {
+    const folder = path.join(output, 'assets', 'src', 'core', 'fonts');
+    fs.mkdirSync(folder, { recursive: true });
+    for (const file of files) fs.writeFileSync(path.join(folder, file), '');
+    if (typeof expected === 'string') expect(iconFontUrl(output)).toBe(expected);
+    else expect(() => iconFontUrl(output)).toThrow(expected);
+  } finally {
+    fs.rmSync(output, { recursive: true, force: true });
+  }
 });

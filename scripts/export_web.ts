@@ -2,15 +2,18 @@
 // For the app itself two steps go with the bundler's: before it, the icon font is cut down to the
 // glyph map's glyphs (icon_font.ts); after it, the page is given preconnect hints for the
 // catalogue's and the pictures' origins, taken from the same settings the bundle was built with,
-// so the browser opens those connections while the scripts are still on their way.
+// so the browser opens those connections while the scripts are still on their way, and the icon
+// font is declared in the page and fetched with it.
 //
 //   npm run web:export     the app into dist/, with the environment's (or .env's) settings
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { loadServiceSettings, PROJECT_ROOT } from '../services/env';
+import { MATERIAL_FONT_FAMILY } from '../src/core/material_glyphs';
 import type { AppSettingsValues } from '../src/core/settings_rules';
+import { ICON_FONT } from './icon_font';
 
 export type ExportOptions = {
   env?: NodeJS.ProcessEnv;
@@ -60,6 +63,38 @@ export function withPreconnectHints(html: string, settings: AppSettingsValues): 
   return html.replace('</head>', () => `${links}\n</head>`);
 }
 
+/**
+ * The icon font's address in a browser build: the bundler copies it to `assets/` under its path in
+ * the project, with its content hash in the name, and the bundle asks for it there.
+ */
+export function iconFontUrl(outputDir: string): string {
+  const folder = path.relative(PROJECT_ROOT, path.dirname(ICON_FONT)).split(path.sep);
+  const name = path.basename(ICON_FONT, '.ttf');
+  const files = readdirSync(path.join(outputDir, 'assets', ...folder)).filter(
+    (file) => file.startsWith(`${name}.`) && file.endsWith('.ttf'),
+  );
+  if (files.length !== 1) {
+    throw new Error(`The build has ${files.length} copies of the icon font, not one: ${files}`);
+  }
+  return `/${['assets', ...folder, files[0]].join('/')}`;
+}
+
+/**
+ * Declares the icon font in the page, in the style element where expo-font keeps the fonts it has
+ * loaded and in its form, and fetches it with the page. The icon set then finds its font loaded
+ * from the first render: it draws its glyphs at once, rather than nothing until expo-font has put
+ * the font in place and watched it load (work in the first commit) and each icon then again.
+ */
+export function withIconFont(html: string, fontUrl: string): string {
+  const face =
+    `@font-face{font-family:${JSON.stringify(MATERIAL_FONT_FAMILY)};` +
+    `src:url(${JSON.stringify(fontUrl)});font-display:auto}`;
+  const tags =
+    `<link rel="preload" href="${fontUrl}" as="font" type="font/ttf" crossorigin />\n` +
+    `<style id="expo-generated-fonts">${face}</style>`;
+  return html.replace('</head>', () => `${tags}\n</head>`);
+}
+
 function buildIconFont(quiet: boolean): void {
   const result = spawnSync(
     process.execPath,
@@ -96,7 +131,8 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
   }
   if (settings !== null) {
     const page = path.join(outputDir, 'index.html');
-    writeFileSync(page, withPreconnectHints(readFileSync(page, 'utf8'), settings));
+    const html = withPreconnectHints(readFileSync(page, 'utf8'), settings);
+    writeFileSync(page, withIconFont(html, iconFontUrl(outputDir)));
   }
 }
 

@@ -3,9 +3,13 @@
 // 2,000 names) would add about 45 KB to the web bundle for eight icons.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { MATERIAL_GLYPHS } from './material_glyphs';
+import { MATERIAL_FONT_FAMILY, MATERIAL_GLYPHS } from './material_glyphs';
 import { MATERIAL_ICON_FONT } from './material_icon_font';
 
 export { MATERIAL_GLYPHS };
 
-export const MaterialIcons = createIconSet(MATERIAL_GLYPHS, 'material', MATERIAL_ICON_FONT);
+export const MaterialIcons = createIconSet(
+  MATERIAL_GLYPHS,
+  MATERIAL_FONT_FAMILY,
+  MATERIAL_ICON_FONT,
+);

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useContext } from 'react';
+import { useContext, useMemo } from 'react';
 import { StyleProp, Text, TextStyle, useWindowDimensions } from 'react-native';
 
 import type { Page, StackParams } from './pages';
@@ -20,13 +20,14 @@ const outsideStack: ScreenContext['navigation'] = {
 
 /**
  * The screen context of the calling component. Tiles only read the window, so they also work
- * outside the navigation stack; opening a page from there is a programming error.
+ * outside the navigation stack; opening a page from there is a programming error. It is the same
+ * object until the window or the stack changes, so a memoised row given it is not drawn again.
  */
 export function useScreenContext(): ScreenContext {
   const window = useWindowDimensions();
   const navigation = useContext(NavigationContext) as
     NativeStackNavigationProp<StackParams> | undefined;
-  return { window, navigation: navigation ?? outsideStack };
+  return useMemo(() => ({ window, navigation: navigation ?? outsideStack }), [window, navigation]);
 }
 
 export const Screen = {

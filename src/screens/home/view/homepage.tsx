@@ -102,7 +102,8 @@ export function HomePage() {
           <CarouselRow
             entries={entries}
             controller={carouselController}
-            ad={adPosition === null ? null : { nativeAd, position: adPosition }}
+            nativeAd={nativeAd}
+            adPosition={adPosition}
             context={context}
           />
         )}
@@ -221,15 +222,24 @@ function SectionHeader({ title, onMore }: { title: string; onMore: () => void })
 type CarouselRowProps = {
   entries: CatalogueEntry[];
   controller: CarouselController;
-  ad: { nativeAd: NativeAd; position: number } | null;
+  nativeAd: NativeAd;
+  /** The ad's place among the tiles; none until it has loaded. */
+  adPosition: number | null;
   context: ScreenContext;
 };
 
 /**
  * The carousel's row: a wide tile per entry with a backdrop, and the ad once it has loaded; in the
- * browser the tiles past the view are built as the row glides or is scrolled towards them.
+ * browser the tiles past the view are built as the row glides or is scrolled towards them. Like the
+ * poster rows it is drawn again only when its own props change, not at another row's answer.
  */
-function CarouselRow({ entries, controller, ad, context }: CarouselRowProps) {
+const CarouselRow = memo(function CarouselRow({
+  entries,
+  controller,
+  nativeAd,
+  adPosition,
+  context,
+}: CarouselRowProps) {
   const catalogue = useProvider(catalogueProvider);
   // Stable, so that a re-render of the row keeps its controller's glide and offset.
   const attachRow = useCallback(
@@ -265,9 +275,9 @@ function CarouselRow({ entries, controller, ad, context }: CarouselRowProps) {
     );
   });
   // With fewer tiles than the drawn position, the ad stands after the last tile.
-  const adIndex = ad === null ? -1 : Math.min(ad.position, tiles.length);
-  if (ad !== null) {
-    tiles.splice(adIndex, 0, <HomeAd key="ad" nativeAd={ad.nativeAd} context={context} />);
+  const adIndex = adPosition === null ? -1 : Math.min(adPosition, tiles.length);
+  if (adPosition !== null) {
+    tiles.splice(adIndex, 0, <HomeAd key="ad" nativeAd={nativeAd} context={context} />);
   }
   // The ad, one of the first four and about a tile wide, is built with the tiles before it as soon
   // as it has come.
@@ -294,7 +304,7 @@ function CarouselRow({ entries, controller, ad, context }: CarouselRowProps) {
       {blank > 0 ? <View style={{ width: blank }} /> : null}
     </ScrollView>
   );
-}
+});
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));

@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { movies, shows } from '../services/catalogue/catalogue_data';
-import { MATERIAL_GLYPHS } from '../src/core/material_glyphs';
+import { MATERIAL_FONT_FAMILY, MATERIAL_GLYPHS } from '../src/core/material_glyphs';
 
 // The browser build starts with the shell and the home page; every other screen's code is a
 // script of its own, fetched when the screen is first shown.
@@ -142,7 +142,9 @@ test('the icon font comes with the page, and the tab bar draws its icons from it
     /<link rel="preload" href="([^"]+\.ttf)" as="font" type="font\/ttf" crossorigin/.exec(html);
   expect(preloaded).not.toBeNull();
   const fontUrl = preloaded![1];
-  expect(html).toContain(`@font-face{font-family:"material";src:url("${fontUrl}")`);
+  expect(html).toContain(
+    `@font-face{font-family:${JSON.stringify(MATERIAL_FONT_FAMILY)};src:url("${fontUrl}")`,
+  );
   const font = await page.request.get(fontUrl);
   expect(font.status()).toBe(200);
   expect((await font.body()).readUInt32BE(0)).toBe(0x00010000); // a TrueType font
@@ -166,5 +168,7 @@ test('the icon font comes with the page, and the tab bar draws its icons from it
   for (const glyph of [MATERIAL_GLYPHS.home, MATERIAL_GLYPHS.search]) {
     expect(firstBarText).toContain(String.fromCodePoint(glyph));
   }
-  expect(await page.evaluate(() => document.fonts.check('24px material'))).toBe(true);
+  expect(
+    await page.evaluate((family) => document.fonts.check(`24px ${family}`), MATERIAL_FONT_FAMILY),
+  ).toBe(true);
 });

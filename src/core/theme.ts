@@ -6,7 +6,7 @@ export const colours = {
   /** Black text, the player's surround, the ad boxes, shadows. */
   black: '#000000',
   /** Grey text and quiet labels. */
-  grey: '#757575',
+  grey: '#6b6b6b',
   /** An unselected tab's icon and label. */
   silver: '#9e9e9e',
   /** A held button or row; a backdrop's place before its picture. */

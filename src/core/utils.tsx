@@ -58,8 +58,9 @@ type TextProps = {
 };
 
 export const BLACK = colours.black;
-// Medium grey of the platform palette, the lightest of its greys that still reads on white
-// (contrast 4.6:1; the grey of 500 reads 2.7:1).
+// A medium grey, a shade darker than the platform palette's 600 (#757575, 4.6:1 on white) so that
+// it also reads on the mist of a detail screen's header box before its backdrop has come, or when
+// a title has none: 4.6:1 there, 5.3:1 on white (the palette's 600 reads 4.0:1 on the mist).
 export const GREY = colours.grey;
 
 function textStyle(color: string, size?: number, weight?: FontWeight): StyleProp<TextStyle> {

@@ -91,7 +91,7 @@ test('the rating badge shows the average unchanged over the vote count', async (
 
 test.each([
   [BlackText, '#000000'],
-  [GreyText, '#757575'],
+  [GreyText, '#6b6b6b'],
 ])('text elements set only what they are given (%#)', async (Element, colour) => {
   await renderScreen(
     <>

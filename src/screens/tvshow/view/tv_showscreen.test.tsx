@@ -49,7 +49,7 @@ const builtSeasons = () => screen.queryAllByText(/^Season \d+$/).map((t) => t.pr
 const greyValues = (label: string) =>
   within(screen.getByTestId(`info ${label}`))
     .queryAllByText(/.*/)
-    .filter((text) => StyleSheet.flatten(text.props.style).color === '#757575')
+    .filter((text) => StyleSheet.flatten(text.props.style).color === '#6b6b6b')
     .map((text) => text.props.children);
 
 test('a spinner while the details are pending; then the page, with the answer logged once', async () => {

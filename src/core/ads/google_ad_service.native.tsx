@@ -1,4 +1,4 @@
-// The ad service over Google Mobile Ads (react-native-google-mobile-ads 17.0). Android/iOS only:
+// The ad service over Google Mobile Ads (react-native-google-mobile-ads 17.5). Android/iOS only:
 // the library breaks the browser bundle, so only `*.native` files import it.
 import { Image, StyleSheet, Text, View } from 'react-native';
 import mobileAds, {
@@ -129,8 +129,9 @@ function loadInterstitial(
 
 function showInterstitial(ad: InterstitialAd): void {
   if (!(ad instanceof GoogleInterstitial)) return;
-  // Showing an ad that was shown already is refused by the library, at once or later; what the
-  // user sees then is the library's business, and the app goes on either way.
+  // The library refuses a show of an ad that is not loaded (again) or whose show is under way by
+  // rejecting the promise, and a show of a destroyed ad by throwing (src/ads/MobileAd.ts, `show`);
+  // the app goes on either way.
   try {
     ad.ad.show().catch(() => {});
   } catch {

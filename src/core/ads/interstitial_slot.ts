@@ -13,7 +13,7 @@ import { adServiceProvider } from './ad_service_provider';
 // On the phones failures can come fast and without end: on Android with no current activity (the
 // app in the background) the ads library answers a load with an ERROR event "null-activity"
 // without asking the SDK at all (react-native-google-mobile-ads,
-// android/src/main/java/io/invertase/googlemobileads/ReactNativeGoogleMobileAdsFullScreenAdModule.kt,
+// android/src/classic/java/io/invertase/googlemobileads/ReactNativeGoogleMobileAdsFullScreenAdModule.kt,
 // `load`), and without network the SDK fails within moments. The report still arrives as an event
 // of its own, through the library's emitter (src/ads/MobileAd.ts, `_handleAdEvent`), never inside
 // the call that started the load; the pause below is what keeps such a run slow. A load under way

@@ -102,24 +102,32 @@ export class PlayerPageGate {
    * - iOS asks about the page's own request too and reports it and its redirects as 'other',
    *   with no redirect flag: a click, a form, a reload or a move in history is the doing of a
    *   page already standing, and so is a request once a title has come in.
+   * A move to a fragment of the page's own document loads nothing and is no navigation; only
+   * iOS asks about it (see withinDocument).
    */
   request(request: AskedRequest): RequestVerdict {
     if (this.retired) return 'refuse';
     const android = this.platform === 'android';
-    if (android && typeof request.document === 'number') {
-      if (request.document > 0) this.committed = true;
-      const later = this.laterDocument(request.document);
-      if (later !== null) return later;
+    if (android && typeof request.document === 'number' && request.document > 0) {
+      this.committed = true;
     }
-    // A download never loads: the library has not started it, and the user is told.
-    if (request.isDownload === true) return 'decide';
     // iOS cannot tell a frame that loads the top page's own address from a move of the top
     // page: isTopFrame is whether the request's URL equals its mainDocumentURL (RNCWebViewImpl.m,
     // decidePolicyForNavigationAction, line 1348). Such a frame is taken for the top page and
     // put to the decision: the page itself stays where it is.
     const frame = android ? request.isForMainFrame === false : request.isTopFrame === false;
-    // The video lives in a frame: web addresses, and the frames a page builds, load freely.
-    if (frame) return FRAME_SCHEMES.test(request.url) ? 'load' : 'decide';
+    // The video lives in a frame: web addresses, and the frames a page builds, load freely,
+    // whichever document builds them (on Android one whose commit has not been heard yet: the
+    // document a form sent to the page's own address brings builds its frames at once).
+    if (frame && request.isDownload !== true) {
+      return FRAME_SCHEMES.test(request.url) ? 'load' : 'decide';
+    }
+    if (android && typeof request.document === 'number') {
+      const later = this.laterDocument(request.document);
+      if (later !== null) return later;
+    }
+    // A download never loads: the library has not started it, and the user is told.
+    if (request.isDownload === true) return 'decide';
     if (!this.committed) {
       if (this.mayBeFirstLoad(request)) {
         this.pageUrl = request.url;
@@ -129,15 +137,47 @@ export class PlayerPageGate {
       // load elsewhere: from now on everything is put to the decision.
       this.committed = true;
     }
-    return 'decide';
+    return this.withinDocument(request) ? 'load' : 'decide';
   }
 
   /**
-   * Android: a request made while a later document than the player page's stands (its commit
-   * has not been heard yet): the page has gone elsewhere already, past the decision (a form
-   * sent by POST, a move in history), and this is that page's doing. It is refused; the first
-   * such request announces the attempt, and the commit that follows puts the player page back
-   * unannounced. Returns null for a request of the player page's own document.
+   * iOS: whether a request of the top page moves it to a fragment of its own document. WebKit
+   * puts such a move through its navigation policy check (FrameLoader::loadURL, then
+   * continueFragmentScrollAfterNavigationPolicy), so RNCWebViewImpl.m asks about it as a
+   * top-frame request (decidePolicyForNavigationAction, lines 1348 and 1389-1402), a tap as
+   * "click" and a script as "other"; it is one when the address has a fragment and is the
+   * page's own otherwise (the same fragment again included). A reload, a form or a move in
+   * history at such an address loads a document: they keep their kinds and go to the decision.
+   * The request carries no address of the page's own (line 1396 puts the request's in its
+   * place), so the gate goes by the last one the view reported: iOS cannot tell a fragment of
+   * an address the page has just given itself with the History API, whose report the library's
+   * history script posts only when a timer fires (resetupScripts), from a new page at that
+   * address; it is put to the decision, and the page stays where it is. The other way round, a
+   * fragment of the address last reported, asked after such an unreported move, is a new
+   * document there: it loads, and the user stays at the page's own address.
+   * Android does not ask about a move to a fragment (Chromium commits it within the document,
+   * unasked, and reports the history update); the top request at such an address that it does
+   * ask about is a reload of the page at its fragment (RNCWebViewClient.shouldOverrideUrlLoading
+   * is called for a reload the page starts), put to the decision.
+   */
+  private withinDocument(request: AskedRequest): boolean {
+    if (this.platform !== 'ios') return false;
+    const kind = request.navigationType;
+    if (kind !== 'click' && kind !== 'other') return false;
+    return request.url.includes('#') && documentOf(request.url) === documentOf(this.pageUrl);
+  }
+
+  /**
+   * Android: a request of the top page made while a later document than the player page's
+   * stands (its commit has not been heard yet): the page has gone elsewhere already, past the
+   * decision (a form sent by POST, a move in history), and this is that page's doing. It is
+   * refused; the first such request announces the attempt, and the commit that follows puts the
+   * player page back unannounced. Until that commit is heard, the gate cannot tell a document a
+   * form brought to the page's own address from one elsewhere (the request carries the number,
+   * not the document's address: RNCWebViewClient.createWebViewEvent): its moves are refused all
+   * the same, the later ones unannounced, and the user stays on the player page either way.
+   * Frames are not asked about here: they keep their rule. Returns null for a request of the
+   * player page's own document.
    */
   private laterDocument(document: number): RequestVerdict | null {
     const pageDocument = this.commitHeard ? this.pageDocument : 1;
@@ -152,12 +192,13 @@ export class PlayerPageGate {
    * the page gives itself within its document (pushState, replaceState, a fragment, a move in
    * history within it). The patch numbers the documents, so a move within one keeps its
    * number. The first is the player page's commit; a move within its document is the page's
-   * own. A new
-   * document at the player page's own address (a reload, a form sent to itself) leaves the user
-   * where they were; Android asks about neither (RNCWebViewClient.shouldOverrideUrlLoading is not
-   * called for them), so it cannot be refused beforehand, and it is kept unannounced rather than
-   * put back, which would load the same address again. A new document elsewhere is a navigation
-   * that got past the decision.
+   * own. A new document at the player page's own address leaves the user where they were: a
+   * form sent to itself by POST is never asked about (Chromium offers only GET navigations to
+   * RNCWebViewClient.shouldOverrideUrlLoading), so it cannot be refused beforehand, and it is
+   * kept unannounced rather than put back, which would load the same address again. (A reload
+   * the page starts is asked about, as Chromium does not take it for the app's own doing, and
+   * refused and announced like any navigation.) A new document elsewhere is a navigation that
+   * got past the decision.
    */
   historyUpdate(update: HistoryUpdate): PageVerdict {
     if (this.retired) return 'kept';

@@ -163,6 +163,28 @@ describe('iOS', () => {
     expect(asked.map((request) => request.url)).toEqual([PAGE]);
   });
 
+  // WebKit asks about a move to a fragment of the page's own document (a tap as "click", a
+  // script as "other"); the address without its fragment, another page, or another kind of
+  // navigation to a fragment loads a document and stays refused.
+  test.each<[string, string, Kind, boolean]>([
+    ['a tap on a link to a fragment', `${PAGE}#t=30`, 'click', true],
+    ['a script setting location.hash', `${PAGE}#t=30`, 'other', true],
+    ['an empty fragment (href="#")', `${PAGE}#`, 'click', true],
+    ['the address without its fragment', PAGE, 'click', false],
+    ['a fragment of another page of the site', `${SAME_SITE}#t=30`, 'click', false],
+    ['a fragment of another site', `${ELSEWHERE}#t=30`, 'other', false],
+    ['a reload at a fragment', `${PAGE}#t=30`, 'reload', false],
+    ['a form sent to a fragment', `${PAGE}#t=30`, 'formsubmit', false],
+    ['a form sent again to a fragment', `${PAGE}#t=30`, 'formresubmit', false],
+    ['a move in history to a fragment', `${PAGE}#t=30`, 'backforward', false],
+  ])('once the page has loaded, %s (%s, "%s") loads: %s', async (_name, url, kind, loads) => {
+    const asked = await showPlayer();
+    expect(await ask(ios(PAGE, 'other'))).toBe(true);
+    await fire('onLoadEnd');
+    expect(await ask(ios(url, kind, 'Movie 550'))).toBe(loads);
+    expect(asked.map((request) => request.url)).toEqual(loads ? [] : [url]);
+  });
+
   test.each([
     ['a load end', 'onLoadEnd' as const, {}],
     ['a progress report', 'onLoadProgress' as const, { progress: 0.7 }],
@@ -219,6 +241,16 @@ describe('Android', () => {
     expect(asked.map((request) => request.url)).toEqual([PAGE, SAME_SITE]);
   });
 
+  // Chromium commits a move to a fragment unasked; what it asks about at the page's own address
+  // with a fragment is a reload of the page standing there.
+  test('a top request at the page address with a fragment is put to the decision', async () => {
+    const asked = await showPlayer();
+    await fire('onLoadStart', { document: 1, isNewDocument: true, isReload: false });
+    await fire('onLoadStart', { url: `${PAGE}#t=30`, document: 1, isNewDocument: false });
+    expect(await ask(android(`${PAGE}#t=30`, { hasGesture: true }))).toBe(false);
+    expect(asked.map((request) => request.url)).toEqual([`${PAGE}#t=30`]);
+  });
+
   test.each([
     ['an odd scheme', 'intent://open#Intent;scheme=market;end', false],
     ['a data: address', 'data:text/html,<p>frame</p>', true],
@@ -269,7 +301,7 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
   });
 
   /** The player with its page loaded through a redirect; yields what the decision was asked. */
-  async function playerShown(until: 'commit' | 'finish' = 'finish') {
+  async function playerShown(until: 'commit' | 'title' | 'finish' = 'finish') {
     const asked = await showPlayer();
     const view = currentWebView();
     await act(async () => view.loadFirstPage(PAGE, { redirects: [REDIRECTED], until }));
@@ -334,14 +366,19 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
     },
   );
 
-  test('what the platform tells of a tap reaches the decision', async () => {
+  test.each<[string, PageMove, boolean, boolean | undefined]>([
+    ['a tap on a link', 'link', false, true],
+    ["a script run in a tap's handler", 'script', true, true],
+    ['a script run by a timer', 'script', false, false],
+  ])('what the platform tells of %s reaches the decision', async (_name, move, inTap, tapped) => {
     const { asked, view } = await playerShown();
-    await act(async () => view.pageNavigates(AD_PAGE, 'link'));
-    // Android forwards WebResourceRequest's fields; iOS has the kind of navigation only.
+    await act(async () => view.pageNavigates(AD_PAGE, move, { inTap }));
+    // Android forwards WebResourceRequest's fields (hasGesture for any move a tap runs); iOS
+    // has the kind of navigation only, which is "click" for a link alone.
     expect(asked).toEqual([
       os === 'android'
-        ? { url: AD_PAGE, isMainFrame: true, hasGesture: true, isRedirect: false }
-        : { url: AD_PAGE, isMainFrame: true, hasGesture: true },
+        ? { url: AD_PAGE, isMainFrame: true, hasGesture: tapped, isRedirect: false }
+        : { url: AD_PAGE, isMainFrame: true, hasGesture: move === 'link' || undefined },
     ]);
   });
 
@@ -361,10 +398,93 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
     await act(async () => move(view));
     expect(currentWebView()).toBe(view);
     expect(view.stopLoading).not.toHaveBeenCalled();
-    // iOS asks about a reload and a form, refused like any navigation; Android asks about
-    // neither, and they leave the page at its own address.
-    const askedOnIos = name === 'a reload' || name.startsWith('a form');
-    expect(asked).toHaveLength(os === 'ios' && askedOnIos ? 1 : 0);
+    // Both ask about a reload (Chromium takes one the page starts for the page's own move) and
+    // iOS about a form too, refused like any navigation; Android does not ask about a form sent
+    // by POST, which leaves the page at its own address.
+    const asks = name === 'a reload' || (os === 'ios' && name.startsWith('a form'));
+    expect(asked).toHaveLength(asks ? 1 : 0);
+  });
+
+  // A move to a fragment loads nothing: iOS asks about it all the same (WebKit's navigation
+  // policy check, a tap as "click", a script as "other"), Android does not.
+  test.each<[string, 'link' | 'script']>([
+    ['a tap on a link to a fragment', 'link'],
+    ['a script setting location.hash', 'script'],
+  ])('%s keeps the page, unannounced, and it stays guarded', async (_name, how) => {
+    const { asked, view } = await playerShown();
+    await act(async () => view.pageMovesToFragment('t=30', how));
+    expect(asked).toEqual([]);
+    expect(onPlayerPage(view, `${REDIRECTED}#t=30`)).toBe('stayed');
+    // The same fragment again (a play button's href="#" tapped twice), then another.
+    await act(async () => view.pageMovesToFragment('t=30', how));
+    await act(async () => view.pageMovesToFragment('', how));
+    expect(asked).toEqual([]);
+    expect(onPlayerPage(view, `${REDIRECTED}#`)).toBe('stayed');
+    // The address without a fragment is a new document, and another page is another page.
+    await act(async () => view.pageNavigates(REDIRECTED, how));
+    await act(async () => view.pageNavigates(`${SAME_SITE}#t=30`, how));
+    expect(asked.map((request) => request.url)).toEqual([REDIRECTED, `${SAME_SITE}#t=30`]);
+    expect(onPlayerPage(view, `${REDIRECTED}#`)).toBe('stayed');
+  });
+
+  test.each<['commit' | 'title']>([['commit'], ['title']])(
+    'a move to a fragment before the page has loaded (up to its %s) is no escape',
+    async (until) => {
+      const { asked, view } = await playerShown(until);
+      await act(async () => view.pageMovesToFragment('play'));
+      expect(asked).toEqual([]);
+      expect(onPlayerPage(view, `${REDIRECTED}#play`)).toBe('stayed');
+    },
+  );
+
+  test('a reload of the page at a fragment is refused once, and the page stays', async () => {
+    const { asked, view } = await playerShown();
+    await act(async () =>
+      view.inOneFrame(() => {
+        view.pageMovesToFragment('t=30', 'script');
+        view.pageNavigates(PAGE, 'reload', { inTap: true });
+      }),
+    );
+    expect(asked.map((request) => request.url)).toEqual([`${REDIRECTED}#t=30`]);
+    expect(onPlayerPage(view, `${REDIRECTED}#t=30`)).toBe('stayed');
+  });
+
+  // The document that a form sent to the page's own address brings builds its frames at once,
+  // before Android's history update of its commit reaches JavaScript.
+  test.each([
+    'data:text/html,<p>frame</p>',
+    'blob:http://127.0.0.1:8703/9b1e',
+    'about:blank',
+    'https://cdn.example/video',
+  ])('a frame at %s, built as a form sent to its own address commits, loads', async (url) => {
+    const { asked, view } = await playerShown();
+    let allowed = false;
+    await act(async () =>
+      view.inOneFrame(() => {
+        view.pageNavigates(view.url, 'form-post', { until: 'commit' });
+        allowed = view.frameNavigates(url);
+      }),
+    );
+    expect(allowed).toBe(true);
+    // iOS asks about the form (refused), and the frame is the player page's.
+    expect(asked.map((request) => request.url)).toEqual(os === 'ios' ? [REDIRECTED] : []);
+    expect(onPlayerPage(view)).toBe('stayed');
+  });
+
+  test('an odd frame built as a form sent to its own address commits is refused once', async () => {
+    const { asked, view } = await playerShown();
+    const odd = 'intent://open#Intent;scheme=market;end';
+    await act(async () =>
+      view.inOneFrame(() => {
+        view.pageNavigates(view.url, 'form-post', { until: 'commit' });
+        view.frameNavigates(odd);
+        view.pageNavigates(AD_PAGE, 'script');
+      }),
+    );
+    expect(asked.map((request) => request.url)).toEqual(
+      os === 'ios' ? [REDIRECTED, odd, AD_PAGE] : [odd, AD_PAGE],
+    );
+    expect(onPlayerPage(view)).toBe('stayed');
   });
 
   test('a move the page makes as it reloads itself is refused once, and the page stays', async () => {
@@ -375,9 +495,7 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('the page on %s', (os
         view.pageNavigates(AD_PAGE, 'script');
       }),
     );
-    expect(asked.map((request) => request.url)).toEqual(
-      os === 'ios' ? [REDIRECTED, AD_PAGE] : [AD_PAGE],
-    );
+    expect(asked.map((request) => request.url)).toEqual([REDIRECTED, AD_PAGE]);
     expect(onPlayerPage(view)).toBe('stayed');
   });
 

@@ -3,12 +3,13 @@
 // - the decision: every request the view asks about, after the player page's own request and its
 //   server redirects (to any site), is put to it; frames with web addresses, and the data:, blob:
 //   and about: frames a page builds for itself, load freely (the video lives in one); frames with
-//   any other scheme are put to it too;
-// - the watch: Android does not ask about everything (not about a form sent by POST, a reload or
-//   a move in history), so whenever a new top document commits elsewhere once the player page
-//   stands, it is stopped, announced like a refused navigation and replaced by a fresh view of
-//   the player page. An address the page gives itself with the History API loads nothing and
-//   leaves the user on the player page: it is no navigation.
+//   any other scheme are put to it too. A move to a fragment of the page's own document loads
+//   nothing and is no navigation: iOS asks about it and it goes ahead, Android does not ask;
+// - the watch: Android does not ask about everything (not about a form sent by POST or a move in
+//   history), so whenever a new top document commits elsewhere once the player page stands, it
+//   is stopped, announced like a refused navigation and replaced by a fresh view of the player
+//   page. An address the page gives itself with the History API loads nothing and leaves the
+//   user on the player page: it is no navigation.
 // One attempt is announced once: Android's requests made by a page that got past the decision,
 // before its commit is heard, are refused unannounced after the first (see PlayerPageGate).
 // New windows never open (iOS hands them to us and opens nothing; Android is told it has no

@@ -5,13 +5,17 @@
 // - Android (android/src/main/java/com/reactnativecommunity/webview):
 //   - RNCWebViewClient.shouldOverrideUrlLoading calls JavaScript directly (through
 //     RNCWebView.dispatchDirectShouldStartLoadWithRequest) and holds the UI thread for up to
-//     SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms) for the answer. The system asks it about the
-//     page's GET navigations and their redirects, and about frames only for schemes other than
-//     http(s); not about the view's own first request, a form sent by POST, a reload or a move in
-//     history. Every other event goes through the batched event dispatcher
-//     (UIManagerHelper.getEventDispatcherForReactTag(...).dispatchEvent), which delivers it on
-//     the next frame: after any direct call of the same frame. The stand-in holds them back the
-//     same way, until the end of the step a test plays (or of inOneFrame).
+//     SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms) for the answer. Chromium asks it about the
+//     GET navigations the page starts (AwContentBrowserClient::ShouldOverrideUrlLoading: a
+//     reload the page starts too, with hasGesture when it runs in a tap's handler, as for any
+//     script move) and their redirects, and about frames only for schemes other than http(s)
+//     and about:; not about the view's own first request, a form sent by POST, a move in
+//     history, or a move to a fragment of the document (Blink commits that itself, no
+//     navigation throttle sees it). Every other event goes through the batched event
+//     dispatcher (UIManagerHelper.getEventDispatcherForReactTag(...).dispatchEvent), which
+//     delivers it at the next frame: after any direct call made before that frame ends. The
+//     stand-in holds them back the same way, until the end of the step a test plays (or of
+//     inOneFrame), or until a frame ends before a later call where a test says so (inFrames).
 //   - The load's start is reported from doUpdateVisitedHistory: for each commit of a top
 //     document, and for each address the page gives itself within its document (the History
 //     API, a fragment). Its end comes from onPageFinished, the progress from
@@ -37,14 +41,23 @@
 //   the new architecture being the only one): decidePolicyForNavigationAction asks about every
 //   navigation of the page and of its frames, the first request and its redirects too, and waits
 //   for the answer as long as it takes; isTopFrame is whether the request's URL equals its
-//   mainDocumentURL, so a frame loading the top page's own address counts as the top. An allowed
-//   top request reports its start at once, before any byte has come. The progress starts at 0.1
-//   and rises with the answer's bytes; the end is reported from didFinishNavigation, and also
-//   from the history script the library injects (resetupScripts) for each pushState and
-//   replaceState ("other") and popstate ("backforward"): RNCWebView.mm turns a missing kind into
-//   "other", so both ends look alike. With onOpenWindow given, a window request is cancelled and
-//   reported, and no view is made. With onFileDownload given, an answer that is a file (to the
-//   page or to a frame) is cancelled and reported (decidePolicyForNavigationResponse).
+//   mainDocumentURL, so a frame loading the top page's own address counts as the top. WebKit
+//   puts a move to a fragment of the document through the same check (FrameLoader::loadURL,
+//   checkNavigationPolicy, then continueFragmentScrollAfterNavigationPolicy), a tap as "click"
+//   and a script as "other"; allowed, it loads nothing, reports its start and fires popstate
+//   (FrameLoader::loadInSameDocument). An allowed top request reports its start at once, before
+//   any byte has come. The progress (observeValueForKeyPath, estimatedProgress) is 0.1 from
+//   loadRequest on, before the first question, rises with the answer's bytes and ends at 1.0;
+//   the title (baseEvent, _webView.title) is there as soon as the page's <title> is parsed. The
+//   end is reported from didFinishNavigation, and also from the history script the library
+//   injects (resetupScripts) for each pushState and replaceState ("other") and popstate
+//   ("backforward"): it posts when a timer of 0 ms fires, after the page's script has run on,
+//   and userContentController:didReceiveScriptMessage: sends baseEvent, the view's address at
+//   that moment, so quick changes all report the last one. RNCWebView.mm turns a missing kind
+//   into "other", so both ends look alike. With onOpenWindow given, a window request is
+//   cancelled and reported, and no view is made. With onFileDownload given, an answer that is a
+//   file (to the page or to a frame) is cancelled and reported
+//   (decidePolicyForNavigationResponse).
 // - Both (src/WebViewShared.tsx): an address whose origin is not on originWhitelist is handed to
 //   the system (Linking) and refused without asking.
 import {
@@ -140,6 +153,21 @@ function originOf(url: string): string {
   return match === null ? '' : match[0];
 }
 
+/** `url` without its fragment. */
+function documentOf(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+/**
+ * Whether a move from `current` to `target` stays in the document: `target` has a fragment and
+ * is otherwise the same address, as WebKit's FrameLoader::shouldPerformFragmentNavigation and
+ * Blink's FrameLoader rule it (the same address with the same fragment too).
+ */
+function movesToFragment(current: string, target: string): boolean {
+  return target.includes('#') && documentOf(target) === documentOf(current);
+}
+
 function passesWhitelist(whitelist: unknown, url: string): boolean {
   const list = Array.isArray(whitelist) ? (whitelist as string[]) : ['http://*', 'https://*'];
   const patterns = ['about:blank', ...list].map(
@@ -162,9 +190,15 @@ export class StandInView {
   title = '';
   private history: string[] = [];
   private lock = 0;
-  /** Android's events of the batched dispatcher not yet delivered; steps under way. */
-  private batch: [string, Fields][] = [];
+  /**
+   * The library's calls into JavaScript not made yet: Android's events of the batched
+   * dispatcher, iOS's history script posts waiting for their timer. Steps under way.
+   */
+  private pending: (() => void)[] = [];
   private depth = 0;
+  /** inFrames: for each call of the library into JavaScript in turn, whether a frame ends first. */
+  private frameEnds: readonly boolean[] = [];
+  private calls = 0;
   /** Android, patched RNCWebViewClient: an onPageStarted since the last history update. */
   private pageStarted = false;
   /** Android, patched RNCWebViewClient: top documents committed. */
@@ -190,7 +224,8 @@ export class StandInView {
 
   /**
    * Plays `steps` as what happens within one frame: Android's batched events of all of them
-   * arrive after it, in their order, after every direct call made in it.
+   * arrive after it, in their order, after every direct call made in it; iOS's history script
+   * posts after all of them, as its timer fires once the page's script has run.
    */
   inOneFrame(steps: () => void): void {
     this.depth += 1;
@@ -202,11 +237,31 @@ export class StandInView {
     if (this.depth === 0) this.deliver();
   }
 
-  private deliver(): void {
-    while (this.batch.length > 0) {
-      const [name, fields] = this.batch.shift()!;
-      this.fire(name, fields);
+  /**
+   * Plays `steps` with frames ending within them: before the library's n-th call into
+   * JavaScript (a question, an event) a frame ends if `frameEnds[n]` is true, and what was held
+   * back until then arrives first (Android: the batched events; iOS: the history script's posts,
+   * the page's timers having run). No frame ends where `frameEnds` says nothing.
+   */
+  inFrames(frameEnds: readonly boolean[], steps: () => void): void {
+    this.frameEnds = frameEnds;
+    this.calls = 0;
+    try {
+      this.inOneFrame(steps);
+    } finally {
+      this.frameEnds = [];
     }
+  }
+
+  /** Before each call of the library into JavaScript: a frame may end there. */
+  private beforeCall(): void {
+    const frameEnds = this.frameEnds[this.calls] === true;
+    this.calls += 1;
+    if (frameEnds) this.deliver();
+  }
+
+  private deliver(): void {
+    while (this.pending.length > 0) this.pending.shift()!();
   }
 
   private fire(name: string, fields: Fields): unknown {
@@ -216,7 +271,8 @@ export class StandInView {
 
   /** An event of the batched dispatcher on Android; iOS sends its events in their order. */
   private dispatch(name: string, fields: Fields): void {
-    if (this.android) this.batch.push([name, fields]);
+    this.beforeCall();
+    if (this.android) this.pending.push(() => this.fire(name, fields));
     else this.fire(name, fields);
   }
 
@@ -259,6 +315,7 @@ export class StandInView {
    * Android's 250 ms, and the library goes by its own default (iOS waits for the answer).
    */
   private ask(url: string, asked: Asked, late = false): boolean {
+    this.beforeCall();
     this.lock += 1;
     if (!passesWhitelist(this.props.originWhitelist, url)) {
       mockWebViewWorld.openedElsewhere.push(url);
@@ -326,16 +383,23 @@ export class StandInView {
     this.dispatch('onLoadProgress', fields);
   }
 
-  private finish(title: string): void {
+  /** The new document's <title> has been parsed: both report it from then on, unasked. */
+  private titleParsed(title: string): void {
     this.title = title;
-    this.progressValue = 1;
+  }
+
+  private finish(): void {
+    this.progress(1);
     // The library's wrapper reports the end as onLoad, then onLoadEnd.
     const fields = this.android ? this.base() : this.iosNavigation(this.url, 'other');
     this.dispatch('onLoad', fields);
     this.dispatch('onLoadEnd', fields);
   }
 
-  /** iOS reports the start of an allowed top request at once. */
+  /**
+   * iOS reports the start of an allowed top request at once, from the answer's own block: no
+   * frame ends between the question and it.
+   */
   private startedOnIos(url: string, navigationType: string): void {
     if (!this.android) this.fire('onLoadStart', this.iosNavigation(url, navigationType));
   }
@@ -348,7 +412,7 @@ export class StandInView {
   private download(url: string): void {
     if (!this.android) {
       if (this.props.onFileDownload !== undefined) {
-        this.fire('onFileDownload', { downloadUrl: url });
+        this.dispatch('onFileDownload', { downloadUrl: url });
       }
       return;
     }
@@ -358,6 +422,7 @@ export class StandInView {
     }
     if (!this.library.downloadsReported) return;
     // Patched RNCWebViewClient.reportRefusedDownload: a direct call whose lock is already gone.
+    this.beforeCall();
     this.lock += 1;
     const decide = this.props.onShouldStartLoadWithRequest as
       ((request: Fields) => boolean) | undefined;
@@ -376,8 +441,9 @@ export class StandInView {
 
   /**
    * The view loads its first page, `url`, through `redirects` (to any site). `until: 'commit'`
-   * stops once the page has come in and before it has finished (its title is not known yet).
-   * `rewritesTo`: the page gives itself that address (replaceState) as it starts.
+   * stops once the page has come in, before its <title> is parsed; `until: 'title'` once the
+   * title is parsed, before the page has finished. `rewritesTo`: the page gives itself that
+   * address (replaceState) as it starts.
    */
   loadFirstPage(
     url: string,
@@ -388,20 +454,21 @@ export class StandInView {
       rewritesTo,
     }: {
       redirects?: string[];
-      until?: 'commit' | 'finish';
+      until?: 'commit' | 'title' | 'finish';
       status?: number;
       rewritesTo?: string;
     } = {},
   ): void {
     this.inOneFrame(() => {
+      this.url = this.url || url;
+      // iOS: estimatedProgress is WebKit's initial value from loadRequest on, before it asks.
+      this.progress(0.1);
       if (!this.android) {
         if (!this.ask(url, { kind: 'other', top: true, redirect: false, gesture: false })) {
           return;
         }
         this.startedOnIos(url, 'other');
       }
-      this.url = this.url || url;
-      this.progress(0.1);
       if (!this.redirectsAllowed(redirects)) return;
       const target = redirects.length > 0 ? redirects[redirects.length - 1] : url;
       // Both report an error answer of the top page when its headers come, before the commit.
@@ -409,7 +476,9 @@ export class StandInView {
       this.commit(target);
       this.progress(0.5);
       if (rewritesTo !== undefined) this.rewrite(rewritesTo, 'replaceState');
-      if (until === 'finish') this.finish('Player');
+      if (until === 'commit') return;
+      this.titleParsed('Player');
+      if (until === 'finish') this.finish();
     });
   }
 
@@ -420,6 +489,8 @@ export class StandInView {
    */
   failFirstLoad(url: string): void {
     this.inOneFrame(() => {
+      this.url = this.url || url;
+      this.progress(0.1);
       if (!this.android) {
         if (!this.ask(url, { kind: 'other', top: true, redirect: false, gesture: false })) {
           return;
@@ -434,26 +505,31 @@ export class StandInView {
         this.dispatch('onLoadEnd', failure);
         this.commit(url);
       } else {
-        this.fire('onError', failure);
-        this.fire('onLoadEnd', failure);
+        this.dispatch('onError', failure);
+        this.dispatch('onLoadEnd', failure);
       }
     });
   }
 
   /**
    * The page moves its top page to `url` (a reload stays where it is), through `redirects`.
-   * `late`: the app's answer comes past Android's wait. `answer: 'file'`: the answer is a file,
-   * so nothing commits. `until: 'commit'` stops before the new page has finished.
+   * A link or a script to `url` that differs from the page's address only by its fragment is
+   * a move within the document (see pageMovesToFragment). `inTap`: a script (or a reload) run
+   * in a tap's handler; a link is always a tap. `late`: the app's answer comes past Android's
+   * wait. `answer: 'file'`: the answer is a file, so nothing commits. `until: 'commit'` stops
+   * before the new page has finished.
    */
   pageNavigates(
     url: string,
     move: PageMove,
     {
+      inTap = false,
       late = false,
       redirects = [],
       answer = 'page',
       until = 'finish',
     }: {
+      inTap?: boolean;
       late?: boolean;
       redirects?: string[];
       answer?: 'page' | 'file';
@@ -461,15 +537,17 @@ export class StandInView {
     } = {},
   ): void {
     this.inOneFrame(() => {
+      const gesture = move === 'link' || inTap;
+      if ((move === 'link' || move === 'script') && movesToFragment(this.url, url)) {
+        this.moveToFragment(url, move, gesture);
+        return;
+      }
       const target = move === 'reload' ? this.url : url;
-      const asked = this.android ? move === 'link' || move === 'script' : true;
+      // Android: only GET navigations the page starts are asked about (not a POST, not a move
+      // in history).
+      const asked = this.android ? move === 'link' || move === 'script' || move === 'reload' : true;
       if (asked) {
-        const fields = {
-          kind: IOS_KINDS[move],
-          top: true,
-          redirect: false,
-          gesture: move === 'link',
-        };
+        const fields = { kind: IOS_KINDS[move], top: true, redirect: false, gesture };
         if (!this.ask(target, fields, late)) return;
         this.startedOnIos(target, IOS_KINDS[move]);
       }
@@ -481,8 +559,33 @@ export class StandInView {
       }
       this.commit(landing, { reload: move === 'reload' });
       this.progress(0.5);
-      if (until === 'finish') this.finish('Elsewhere');
+      if (until === 'commit') return;
+      this.titleParsed('Elsewhere');
+      this.finish();
     });
+  }
+
+  /**
+   * A move to `url`, the page's own address with another fragment: iOS asks about it and,
+   * allowed, reports its start and fires popstate (which the history script reports); Android
+   * does not ask, and reports the history update of a move within the document.
+   */
+  private moveToFragment(url: string, move: 'link' | 'script', gesture: boolean): void {
+    if (!this.android) {
+      const asked = { kind: IOS_KINDS[move], top: true, redirect: false, gesture };
+      if (!this.ask(url, asked)) return;
+      this.startedOnIos(url, IOS_KINDS[move]);
+    }
+    this.history.push(url);
+    this.rewrite(url, 'popstate');
+  }
+
+  /**
+   * The page moves to `fragment` of its own document: a tap on a link to it (`href="#…"`) or
+   * a script setting location.hash.
+   */
+  pageMovesToFragment(fragment: string, how: 'link' | 'script' = 'link'): void {
+    this.pageNavigates(`${documentOf(this.url)}#${fragment}`, how);
   }
 
   private rewrite(url: string, change: AddressChange): void {
@@ -491,10 +594,14 @@ export class StandInView {
       this.historyUpdate(false);
       return;
     }
-    // The library's history script (main frame only) posts after a timer of 0 ms.
-    const fields = this.iosNavigation(url, change === 'popstate' ? 'backforward' : 'other');
-    this.fire('onLoad', fields);
-    this.fire('onLoadEnd', fields);
+    // The library's history script (main frame only) posts when a timer of 0 ms fires; the
+    // library sends the view's address as it is then.
+    const kind = change === 'popstate' ? 'backforward' : 'other';
+    this.pending.push(() => {
+      const fields = this.iosNavigation(this.url, kind);
+      this.fire('onLoad', fields);
+      this.fire('onLoadEnd', fields);
+    });
   }
 
   /**
@@ -523,7 +630,7 @@ export class StandInView {
         return;
       }
       if (reported) {
-        this.fire('onOpenWindow', { targetUrl: url });
+        this.dispatch('onOpenWindow', { targetUrl: url });
         return;
       }
       if (this.ask(url, { kind: 'click', top: true, redirect: false, gesture: true })) {
@@ -540,8 +647,8 @@ export class StandInView {
     let allowed = true;
     this.inOneFrame(() => {
       if (this.android) {
-        // Frames are asked about only for schemes other than http(s).
-        if (!/^https?:/i.test(url)) {
+        // Frames are asked about only for schemes other than http(s) and about:.
+        if (!/^(https?|about):/i.test(url)) {
           allowed = this.ask(url, { kind: 'other', top: false, redirect: false, gesture: false });
         }
       } else {

@@ -305,15 +305,14 @@ async function measureInBrowser(
         met: startUpRatio <= 1.15,
       },
     ];
-    say(`Lighthouse, ${options.lighthouseRuns} runs of each app's home page (${loadText()})`);
-    const audits = {
-      app: await lighthouseAudits(app.origin + '/', browserChoice.path, options.lighthouseRuns),
-      minimal: await lighthouseAudits(
-        minimal.origin + '/',
-        browserChoice.path,
-        options.lighthouseRuns,
-      ),
-    };
+    say(
+      `Lighthouse, ${options.lighthouseRuns} runs of each app's home page in turn (${loadText()})`,
+    );
+    const audits = await lighthouseAudits(
+      { app: app.origin + '/', minimal: minimal.origin + '/' },
+      browserChoice.path,
+      options.lighthouseRuns,
+    );
     if (lighthouseOnly) return [...startUpRows, ...lighthouseRows(audits.app, audits.minimal)];
     say(`home page, ${options.loads} loads (${loadText()})`);
     const home = await measureHome(bench, options.loads);

@@ -91,13 +91,22 @@ export async function lighthouseAudit(url: string, chromiumPath: string): Promis
   }
 }
 
-/** `runs` audits of `url` one after the other. */
-export async function lighthouseAudits(
-  url: string,
+/**
+ * `runs` audits of each page, taking turns (the first page, the second, the first, …), so that a
+ * change in the machine's load moves both alike.
+ */
+export async function lighthouseAudits<Page extends string>(
+  urls: Record<Page, string>,
   chromiumPath: string,
   runs: number,
-): Promise<LighthouseAudit[]> {
-  const audits: LighthouseAudit[] = [];
-  for (let run = 0; run < runs; run++) audits.push(await lighthouseAudit(url, chromiumPath));
+): Promise<Record<Page, LighthouseAudit[]>> {
+  const pages = Object.keys(urls) as Page[];
+  const audits = Object.fromEntries(pages.map((page) => [page, []])) as unknown as Record<
+    Page,
+    LighthouseAudit[]
+  >;
+  for (let run = 0; run < runs; run++) {
+    for (const page of pages) audits[page].push(await lighthouseAudit(urls[page], chromiumPath));
+  }
   return audits;
 }

@@ -21,6 +21,16 @@ const NATIVE_ONLY = ['react-native-google-mobile-ads', 'react-native-webview', '
   }),
 );
 
+// The size of the app's screen is read in one place: in a browser on a wide window the app's
+// screen is a column, not the window (platform/app_window.tsx).
+const WINDOW_SIZE = {
+  name: 'react-native',
+  importNames: ['useWindowDimensions', 'Dimensions'],
+  message:
+    "The app's screen is not always the window: take its size from useAppWindow (@/platform/app_window).",
+};
+const APP_WINDOW = ['src/platform/app_window.tsx', 'src/platform/app_window.native.tsx'];
+
 // Test libraries and test files are never part of the app.
 const TEST_IMPORTS = [
   {
@@ -86,18 +96,28 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [...TEST_CODE, 'src/**/*.native.ts', 'src/**/*.native.tsx'],
+    ignores: [...TEST_CODE, 'src/**/*.native.ts', 'src/**/*.native.tsx', ...APP_WINDOW],
     rules: {
       'import/no-restricted-paths': ['error', { zones: LAYERS }],
-      'no-restricted-imports': ['error', { paths: NATIVE_ONLY, patterns: TEST_IMPORTS }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [...NATIVE_ONLY, WINDOW_SIZE], patterns: TEST_IMPORTS },
+      ],
     },
   },
   {
     files: ['src/**/*.native.ts', 'src/**/*.native.tsx'],
-    ignores: TEST_CODE,
+    ignores: [...TEST_CODE, ...APP_WINDOW],
     rules: {
       'import/no-restricted-paths': ['error', { zones: LAYERS }],
-      'no-restricted-imports': ['error', { patterns: TEST_IMPORTS }],
+      'no-restricted-imports': ['error', { paths: [WINDOW_SIZE], patterns: TEST_IMPORTS }],
+    },
+  },
+  {
+    files: APP_WINDOW,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: LAYERS }],
+      'no-restricted-imports': ['error', { paths: NATIVE_ONLY, patterns: TEST_IMPORTS }],
     },
   },
 ]);

@@ -129,6 +129,42 @@ const rows: Row[] = [
     source: "import mobileAds from 'react-native-google-mobile-ads';",
     refused: false,
   },
+  // The app's screen is sized in one place: in a browser it is not always the window.
+  {
+    file: 'src/screens/probe.tsx',
+    source: "import { useWindowDimensions } from 'react-native';",
+    refused: true,
+  },
+  {
+    file: 'src/core/probe.native.ts',
+    source: "import { Dimensions } from 'react-native';",
+    refused: true,
+  },
+  {
+    file: 'src/screens/probe.tsx',
+    source: "import { StyleSheet, View } from 'react-native';",
+    refused: false,
+  },
+  {
+    file: 'src/platform/app_window.tsx',
+    source: "import { Dimensions, useWindowDimensions } from 'react-native';",
+    refused: false,
+  },
+  {
+    file: 'src/platform/app_window.native.tsx',
+    source: "import { useWindowDimensions } from 'react-native';",
+    refused: false,
+  },
+  {
+    file: 'src/platform/app_window.tsx',
+    source: "import WebView from 'react-native-webview';",
+    refused: true,
+  },
+  {
+    file: 'src/screens/probe.test.tsx',
+    source: "import { Dimensions } from 'react-native';",
+    refused: false,
+  },
 ];
 
 const BOUNDARY_RULES = new Set(['import/no-restricted-paths', 'no-restricted-imports']);

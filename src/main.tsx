@@ -1,28 +1,15 @@
 import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import {
-  Dimensions,
-  I18nManager,
-  LogBox,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import {
-  initialWindowMetrics,
-  Metrics,
-  SafeAreaProvider,
-  SafeAreaView,
-} from 'react-native-safe-area-context';
+import { I18nManager, LogBox, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStack } from './app_stack';
 import { AppErrorBoundary } from './core/app_error_boundary';
 import { AdOverlayHost } from './core/ads/ad_overlay_host';
 import { adService } from './core/ads/ad_service_adapter';
 import { settingsProblem } from './core/settings';
+import { AppColumn, startMetrics } from './platform/app_window';
 import { RegistryScope } from './platform/registry';
 import { colours } from './core/theme';
 
@@ -61,28 +48,21 @@ function Root() {
 }
 
 /**
- * The window's metrics to start from. The phones know them before the first render; in the
- * browser the provider would draw nothing until it has measured the page after a first, empty
- * commit, which held the first paint back. A page has no insets unless it asks to cover a notch,
- * so it starts from none, and the provider still corrects them once it has measured.
+ * The root of the user interface: the light look and the tab shell on its navigation stack, on
+ * the app's screen (in a browser on a wide window, a column; the ad overlay stays within it).
  */
-function startMetrics(): Metrics | null {
-  if (Platform.OS !== 'web') return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-}
-
-/** The root of the user interface: the light look and the tab shell on its navigation stack. */
 function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <View style={styles.leftToRight}>
-        <StatusBar style="dark" />
-        <AppErrorBoundary>
-          <AppStack />
-          <AdOverlayHost />
-        </AppErrorBoundary>
-      </View>
+      <AppColumn>
+        <View style={styles.leftToRight}>
+          <StatusBar style="dark" />
+          <AppErrorBoundary>
+            <AppStack />
+            <AdOverlayHost />
+          </AppErrorBoundary>
+        </View>
+      </AppColumn>
     </SafeAreaProvider>
   );
 }

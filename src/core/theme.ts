@@ -9,7 +9,7 @@ export const colours = {
   grey: '#6b6b6b',
   /** An unselected tab's icon and label. */
   silver: '#9e9e9e',
-  /** A held button or row; a backdrop's place before its picture. */
+  /** A held button or row; a backdrop's place before its picture; the page around the app. */
   mist: '#eeeeee',
   /** The search field's box. */
   smoke: '#f0f0f0',

@@ -1,12 +1,16 @@
 import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useContext, useMemo } from 'react';
-import { StyleProp, Text, TextStyle, useWindowDimensions } from 'react-native';
+import { StyleProp, Text, TextStyle } from 'react-native';
 
+import { useAppWindow } from '@/platform/app_window';
 import type { Page, StackParams } from './pages';
 import { colours } from './theme';
 
-/** What `Screen` needs of the place it is called from: the window and the navigation stack. */
+/**
+ * What `Screen` needs of the place it is called from: the app's screen (`useAppWindow`: the
+ * phone's window; in a browser on a wide window, the column the app stands in) and the stack.
+ */
 export type ScreenContext = {
   window: { width: number; height: number };
   navigation: Pick<NativeStackNavigationProp<StackParams>, 'push'>;
@@ -24,18 +28,18 @@ const outsideStack: ScreenContext['navigation'] = {
  * object until the window or the stack changes, so a memoised row given it is not drawn again.
  */
 export function useScreenContext(): ScreenContext {
-  const window = useWindowDimensions();
+  const window = useAppWindow();
   const navigation = useContext(NavigationContext) as
     NativeStackNavigationProp<StackParams> | undefined;
   return useMemo(() => ({ window, navigation: navigation ?? outsideStack }), [window, navigation]);
 }
 
 export const Screen = {
-  /** The height of the app's window in logical pixels. */
+  /** The height of the app's screen in logical pixels. */
   height(context: ScreenContext): number {
     return context.window.height;
   },
-  /** The width of the app's window in logical pixels. */
+  /** The width of the app's screen in logical pixels. */
   width(context: ScreenContext): number {
     return context.window.width;
   },

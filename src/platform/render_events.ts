@@ -18,8 +18,10 @@
 // Typing is not one: the search field's text is read at the screen's next render event
 // (`useReadAtRenderEvent`). However many values change in one render, that is one event.
 import { useEffect, useState } from 'react';
-import { Keyboard, useWindowDimensions } from 'react-native';
+import { Keyboard } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppWindow } from './app_window';
 
 /** What a screen hands in: its values at this render, in the same order every time. */
 type Seen = { values: readonly unknown[]; renders: number };
@@ -65,7 +67,7 @@ export type WindowMetric = 'size' | 'insets' | 'textScale' | 'keyboard';
  * (which change the room a screen has but reach it by no metric of the window).
  */
 export function useWindowRenderEvents(...metrics: readonly WindowMetric[]): readonly number[] {
-  const { width, height, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useAppWindow();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardEvents();
   const values: Record<WindowMetric, readonly number[]> = {

@@ -1,11 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { ComponentProps, ComponentType, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrivacyOptionsEntry } from '@/core/ads/privacy_options';
 import { MaterialIcons } from '@/core/material_icons';
 import { BlackText } from '@/core/utils';
+import { useAppWindow } from '@/platform/app_window';
 import { onBackAction } from '@/platform/back_action';
 import { useTabHistory } from '@/platform/tab_history';
 import { PopularTvShows, SearchScreen, UpcomingMovies } from '@/screens_on_demand';
@@ -59,7 +60,7 @@ export const UNSELECTED_TAB_COLOUR = colours.silver;
 export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useTabHistory(HOME);
   const insets = useSafeAreaInsets();
-  const label = tabLabelFont(useWindowDimensions().width);
+  const label = tabLabelFont(useAppWindow().width);
 
   // Back on another tab goes home; back on home is the platform's (the app is left).
   useFocusEffect(

@@ -1,8 +1,9 @@
 // How a list screen draws its loaded native ad: in a box bounded by the window's height and by the
 // room the screen gives it.
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { useAppWindow } from '@/platform/app_window';
 import type { NativeAd } from './ad_service';
 import { NativeAdView } from './native_ad_view';
 
@@ -27,7 +28,7 @@ export function nativeBannerBox(
 
 export function NativeBannerAd({ nativeAd }: { nativeAd: NativeAd }) {
   // The window's height, as Screen.height reports it.
-  const window = useWindowDimensions();
+  const window = useAppWindow();
   // Until the room has been measured, the window's width stands in for it.
   const [room, setRoom] = useState<number | null>(null);
   const box = nativeBannerBox(window.height, room ?? window.width);

@@ -15,7 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { FlatList, ListRenderItemInfo, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import { catalogueProvider } from '@/controller/providers';
 import { useListNativeAdSlot } from '@/core/ads/native_ad_slot';
@@ -27,6 +27,7 @@ import { CentredSpinner } from '@/core/region_views';
 import type { CatalogueEntry } from '@/core/types';
 import { BlackText } from '@/core/utils';
 import { useAnswerGuard } from '@/platform/answer_guard';
+import { useAppWindow } from '@/platform/app_window';
 import { renderShownScrollView, useKeptScrollPosition } from '@/platform/kept_scroll_position';
 import { log } from '@/platform/log';
 import { useProvider } from '@/platform/registry';
@@ -139,7 +140,7 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
     issuePageQuery();
   }, [hasEntries, ended, issuePageQuery]);
 
-  const window = useWindowDimensions();
+  const window = useAppWindow();
   const renders = useRenderEvents(grid.answers, outsideRenders, ...useWindowRenderEvents('size'));
   const build = useMemo(() => ({ onBuilt, renders }), [onBuilt, renders]);
   const data = useMemo<GridItem[]>(

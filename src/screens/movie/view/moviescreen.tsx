@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, ImageLoadEventData } from 'expo-image';
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startPlay } from '@/controller/play_control';
@@ -15,6 +15,7 @@ import { CentredSpinner, CentredText } from '@/core/region_views';
 import { integerField, isJsonObject, textField } from '@/core/types';
 import type { JsonObject, TitleId } from '@/core/types';
 import { BlackText, GreyText, Screen, useScreenContext } from '@/core/utils';
+import { useAppWindow } from '@/platform/app_window';
 import { log } from '@/platform/log';
 import { heldAnswer, QueryResultView, useQueryRegion } from '@/platform/query_region';
 import { useProvider } from '@/platform/registry';
@@ -81,7 +82,7 @@ type MovieContentProps = {
  * similar-movies queries anew; the rows keep what they show until the new answers arrive.
  */
 function MovieContent({ movieId, details, catalogue, onWatch }: MovieContentProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const insets = useSafeAreaInsets();
   const renders = useRenderEvents(details, ...useWindowRenderEvents('size', 'textScale', 'insets'));
   const images = useQueryRegion(() => catalogue.movieImages(movieId), renders);

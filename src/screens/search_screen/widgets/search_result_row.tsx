@@ -1,7 +1,7 @@
 // One row of the search results: poster, label, kind and date. A row opens the detail page of its
 // title; a row of anything else (a person) opens nothing and is not a button.
 import { Image } from 'expo-image';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { catalogueProvider } from '@/controller/providers';
 import { entryKind, entryTile } from '@/core/entries';
@@ -9,6 +9,7 @@ import type { Page } from '@/core/pages';
 import { textField } from '@/core/types';
 import type { CatalogueEntry } from '@/core/types';
 import { BlackText, GreyText } from '@/core/utils';
+import { useAppWindow } from '@/platform/app_window';
 import { useProvider } from '@/platform/registry';
 import { Tile } from '@/screens/home/widgets/tile';
 import { colours } from '@/core/theme';
@@ -40,7 +41,7 @@ export function SearchResultRow({ entry, onOpen }: SearchResultRowProps) {
   const subtitle = kind === 'tv' ? 'Tv Series' : (textField(entry, 'media_type') ?? '');
   const date = textField(entry, kind === 'tv' ? 'first_air_date' : 'release_date') ?? '';
   const label = [title, subtitle, date].filter((part) => part !== '').join(', ');
-  const { width, fontScale } = useWindowDimensions();
+  const { width, fontScale } = useAppWindow();
   // On the narrowest windows (a browser zoomed in) the texts get a little more of the row.
   const room = width < NARROW ? styles.narrow : null;
   const content = (

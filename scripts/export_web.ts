@@ -3,7 +3,9 @@
 // glyph map's glyphs (icon_font.ts); after it, the page is given preconnect hints for the
 // catalogue's and the pictures' origins, taken from the same settings the bundle was built with,
 // so the browser opens those connections while the scripts are still on their way, and the icon
-// font is declared in the page and fetched with it.
+// font is declared in the page and fetched with it. The same settings make the build's content
+// policy and security headers (web_policy.ts): written into the page as a meta policy and beside
+// it as a `_headers` file for static hosts, which the demo's web server sends as well.
 //
 //   npm run web:export     the app into dist/, with the environment's (or .env's) settings
 import { spawnSync } from 'node:child_process';
@@ -13,7 +15,9 @@ import path from 'node:path';
 import { loadServiceSettings, PROJECT_ROOT } from '../services/env';
 import { MATERIAL_FONT_FAMILY } from '../src/core/material_glyphs';
 import type { AppSettingsValues } from '../src/core/settings_rules';
+import { HEADERS_FILE, headersFileText } from './headers_file';
 import { ICON_FONT } from './icon_font';
+import { contentSecurityPolicy, securityHeaders, withMetaPolicy } from './web_policy';
 
 export type ExportOptions = {
   env?: NodeJS.ProcessEnv;
@@ -132,8 +136,18 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
   if (settings !== null) {
     const page = path.join(outputDir, 'index.html');
     const html = withPreconnectHints(readFileSync(page, 'utf8'), settings);
-    writeFileSync(page, withIconFont(html, iconFontUrl(outputDir)));
+    const policy = contentSecurityPolicy(settings, { delivery: 'meta' });
+    writeFileSync(page, withMetaPolicy(withIconFont(html, iconFontUrl(outputDir)), policy));
+    writeFileSync(path.join(outputDir, HEADERS_FILE), buildHeadersFile(settings));
   }
+}
+
+/** The `_headers` file of a build: the security headers on every file of it. */
+export function buildHeadersFile(settings: AppSettingsValues): string {
+  return headersFileText(
+    [{ pattern: '/*', headers: securityHeaders(settings) }],
+    "Made by scripts/export_web.ts from the build's settings; a rebuild replaces it.",
+  );
 }
 
 if (require.main === module) {

@@ -1,9 +1,10 @@
 // Serves the browser build on 127.0.0.1. Addresses without a file behind them get index.html, so
 // that a page's own address (/movie/550, /featured, …) survives a reload; but not in the build's
-// own folders (/_expo/, /assets/): a file missing there is a 404, so that a tab left open across a
-// rebuild, asking for a bundle of the old build, gets an error rather than a page to run as a
+// own folders (/_expo/, /assets/): a file missing there is a 404, so that a tab left open across
+// a rebuild, asking for a bundle of the old build, gets an error rather than a page to run as a
 // script. No request ends the process: a file that is missing or cannot be read (a build being
-// replaced, a broken link, no permission) is answered with an error status, and the server goes on.
+// replaced, a broken link, no permission) is answered with an error status, and the server goes
+// on.
 //
 // Every answer carries the headers of the build's `_headers` file (the content policy and the
 // security headers that the export writes for static hosts), as such a host sends them.
@@ -49,7 +50,7 @@ export function isHashedAsset(pathname: string): boolean {
 }
 
 /** Whether a path of the build lies in one of the bundler's folders, below the folder itself. */
-function inBuildFolder(base: string, file: string): boolean {
+function underBundlerFolder(base: string, file: string): boolean {
   const segments = path.relative(base, file).split(path.sep);
   return segments.length > 1 && (segments[0] === '_expo' || segments[0] === 'assets');
 }
@@ -227,7 +228,7 @@ async function answer(
     (candidate === base || candidate.startsWith(base + path.sep)) &&
     candidate !== path.join(base, HEADERS_FILE);
   const found = inside && (await isFile(candidate));
-  if (!found && inside && inBuildFolder(base, candidate)) {
+  if (!found && inside && underBundlerFolder(base, candidate)) {
     sendStatus(response, 404);
     return;
   }

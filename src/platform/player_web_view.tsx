@@ -33,7 +33,7 @@ export const SAME_ORIGIN_REFUSED =
  * take its own sandbox off (the HTML standard's sandboxing notes warn of exactly this pair), so
  * such a page is not loaded. A relative address counts as the app's own.
  */
-export function sharesAppOrigin(pageUrl: string, appUrl: string): boolean {
+function sharesAppOrigin(pageUrl: string, appUrl: string): boolean {
   try {
     return new URL(pageUrl, appUrl).origin === new URL(appUrl).origin;
   } catch {
@@ -93,8 +93,8 @@ export function PlayerWebView(props: PlayerWebViewProps) {
     return app !== null && sharesAppOrigin(props.pageUrl, app);
   });
   useEffect(() => {
-    if (refused)
-      log(`Player page refused: it would share the app's origin ${window.location.origin}`);
+    if (!refused) return;
+    log(`Player page refused: it would share the app's origin ${window.location.origin}`);
   }, [refused]);
   if (refused) {
     return (

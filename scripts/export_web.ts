@@ -9,7 +9,9 @@
 //
 //   npm run web:export     the app into dist/, with the environment's (or .env's) settings
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { loadServiceSettings, PROJECT_ROOT } from '../services/env';
@@ -112,12 +114,27 @@ function buildIconFont(quiet: boolean): void {
   }
 }
 
+/**
+ * A temporary folder of the build's own, for the bundler's transform cache. Metro keeps that cache
+ * in `<tmpdir>/metro-cache` (the FileStore root in @expo/metro-config's ExpoMetroConfig.js,
+ * `getDefaultConfig`), keyed without the `EXPO_PUBLIC_*` values that babel-preset-expo compiles into the
+ * code; `--clear` empties it first, but a build of another checkout on the same machine, made
+ * with other settings at the same time, fills it again, and this build then took that one's
+ * settings. With a cache per output folder, builds side by side never share one.
+ */
+export function privateTmpDir(outputDir: string): string {
+  const id = createHash('sha256').update(path.resolve(outputDir)).digest('hex').slice(0, 16);
+  return path.join(os.tmpdir(), `vistora-export-${id}`);
+}
+
 export function exportWeb(outputDir: string, options: ExportOptions = {}): void {
   const { env = process.env, projectDir = PROJECT_ROOT, quiet = false } = options;
   const isApp = path.resolve(projectDir) === PROJECT_ROOT;
   // Settings first: a malformed one fails here rather than after a build.
   const settings = isApp ? loadServiceSettings(env) : null;
   if (isApp) buildIconFont(quiet);
+  const tmpDir = privateTmpDir(outputDir);
+  mkdirSync(tmpDir, { recursive: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
@@ -126,7 +143,7 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
       stdio: quiet ? 'pipe' : 'inherit',
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
-      env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmpDir },
     },
   );
   if (result.status !== 0) {

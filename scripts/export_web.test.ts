@@ -11,6 +11,7 @@ import {
   iconFontUrl,
   PRECONNECT_MARK,
   preconnectHints,
+  privateTmpDir,
   withIconFont,
   withPreconnectHints,
 } from './export_web';
@@ -104,4 +105,13 @@ test.each([
   } finally {
     fs.rmSync(output, { recursive: true, force: true });
   }
+});
+
+test('each output folder gets a bundler cache of its own, the same one at every build', () => {
+  const dirs = ['/work/a/dist-e2e', '/work/b/dist-e2e', '/work/a/dist-e2e-22700'].map(
+    privateTmpDir,
+  );
+  expect(new Set(dirs).size).toBe(3);
+  expect(privateTmpDir('/work/a/dist-e2e/')).toBe(dirs[0]);
+  for (const dir of dirs) expect(path.dirname(dir)).toBe(os.tmpdir());
 });

@@ -3,17 +3,23 @@
 // glyph map's glyphs (icon_font.ts); after it, the page is given preconnect hints for the
 // catalogue's and the pictures' origins, taken from the same settings the bundle was built with,
 // so the browser opens those connections while the scripts are still on their way, and the icon
-// font is declared in the page and fetched with it.
+// font is declared in the page and fetched with it. The same settings make the build's content
+// policy and security headers (web_policy.ts): written into the page as a meta policy and beside
+// it as a `_headers` file for static hosts, which the demo's web server sends as well.
 //
 //   npm run web:export     the app into dist/, with the environment's (or .env's) settings
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { loadServiceSettings, PROJECT_ROOT } from '../services/env';
 import { MATERIAL_FONT_FAMILY } from '../src/core/material_glyphs';
 import type { AppSettingsValues } from '../src/core/settings_rules';
+import { HEADERS_FILE, headersFileText } from './headers_file';
 import { ICON_FONT } from './icon_font';
+import { contentSecurityPolicy, securityHeaders, withMetaPolicy } from './web_policy';
 
 export type ExportOptions = {
   env?: NodeJS.ProcessEnv;
@@ -108,12 +114,27 @@ function buildIconFont(quiet: boolean): void {
   }
 }
 
+/**
+ * A temporary folder of the build's own, for the bundler's transform cache. Metro keeps that cache
+ * in `<tmpdir>/metro-cache` (the FileStore root in @expo/metro-config's ExpoMetroConfig.js,
+ * `getDefaultConfig`), keyed without the `EXPO_PUBLIC_*` values that babel-preset-expo compiles into the
+ * code; `--clear` empties it first, but a build of another checkout on the same machine, made
+ * with other settings at the same time, fills it again, and this build then took that one's
+ * settings. With a cache per output folder, builds side by side never share one.
+ */
+export function privateTmpDir(outputDir: string): string {
+  const id = createHash('sha256').update(path.resolve(outputDir)).digest('hex').slice(0, 16);
+  return path.join(os.tmpdir(), `vistora-export-${id}`);
+}
+
 export function exportWeb(outputDir: string, options: ExportOptions = {}): void {
   const { env = process.env, projectDir = PROJECT_ROOT, quiet = false } = options;
   const isApp = path.resolve(projectDir) === PROJECT_ROOT;
   // Settings first: a malformed one fails here rather than after a build.
   const settings = isApp ? loadServiceSettings(env) : null;
   if (isApp) buildIconFont(quiet);
+  const tmpDir = privateTmpDir(outputDir);
+  mkdirSync(tmpDir, { recursive: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
@@ -122,7 +143,7 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
       stdio: quiet ? 'pipe' : 'inherit',
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
-      env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmpDir },
     },
   );
   if (result.status !== 0) {
@@ -132,8 +153,18 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
   if (settings !== null) {
     const page = path.join(outputDir, 'index.html');
     const html = withPreconnectHints(readFileSync(page, 'utf8'), settings);
-    writeFileSync(page, withIconFont(html, iconFontUrl(outputDir)));
+    const policy = contentSecurityPolicy(settings, { delivery: 'meta' });
+    writeFileSync(page, withMetaPolicy(withIconFont(html, iconFontUrl(outputDir)), policy));
+    writeFileSync(path.join(outputDir, HEADERS_FILE), buildHeadersFile(settings));
   }
+}
+
+/** The `_headers` file of a build: the security headers on every file of it. */
+export function buildHeadersFile(settings: AppSettingsValues): string {
+  return headersFileText(
+    [{ pattern: '/*', headers: securityHeaders(settings) }],
+    "Made by scripts/export_web.ts from the build's settings; a rebuild replaces it.",
+  );
 }
 
 if (require.main === module) {

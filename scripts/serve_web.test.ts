@@ -59,10 +59,84 @@ test.each([
 
 test.each([
   ['a malformed escape', '/%E0%A4%A', 400],
-  ['a write', '/', 405],
+  // A tab left open across a rebuild asks for the old build's files: never the page instead.
+  ['a missing script', '/_expo/static/js/web/index-0123456789abcdef.js', 404],
+  ['a missing file deep in the assets', '/assets/src/core/fonts/gone.ttf', 404],
 ])('%s is answered with an error status', async (_case, pathname, status) => {
-  const answer = await get(pathname, pathname === '/' ? 'POST' : 'GET');
+  const answer = await rawRequest(web.origin + pathname, null);
   expect(answer.status).toBe(status);
+  expect(answer.headers['content-type']).toContain('text/plain');
+  expect(answer.headers['cache-control']).toBe('no-cache');
+});
+
+test.each(['POST', 'PUT', 'DELETE', 'OPTIONS'])(
+  '%s is refused with the methods that are served',
+  async (method) => {
+    const answer = await fetch(web.origin + '/', { method });
+    expect(answer.status).toBe(405);
+    expect(answer.headers.get('allow')).toBe('GET, HEAD');
+  },
+);
+
+describe("the build's _headers file, sent as a static host sends it", () => {
+  const RULES = [
+    '# made by the export',
+    '/*',
+    "  Content-Security-Policy: default-src 'none'; script-src 'self'",
+    '  X-Frame-Options: DENY',
+    '/_expo/*',
+    '  X-Extra: scripts',
+    '',
+  ].join('\n');
+
+  beforeEach(() => {
+    fs.writeFileSync(path.join(dir, '_headers'), RULES);
+  });
+
+  test.each([
+    ['the page', '/', 'GET', 200, undefined],
+    ["a page's own address", '/movie/550', 'GET', 200, undefined],
+    ['a script', '/_expo/app.js', 'GET', 200, 'scripts'],
+    ['a missing script', '/_expo/gone.js', 'GET', 404, 'scripts'],
+    ['a write', '/', 'POST', 405, undefined],
+    ['a malformed escape', '/%E0%A4%A', 'GET', 400, undefined],
+  ])('%s carries the headers of its path', async (_what, pathname, method, status, extra) => {
+    const answer = await rawRequest(web.origin + pathname, null, method);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none'; script-src 'self'");
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['x-extra']).toBe(extra);
+  });
+
+  test('the file itself is not served', async () => {
+    const answer = await get('/_headers');
+    expect(answer).toMatchObject({ status: 200, text: INDEX });
+  });
+
+  test('a rebuild that changes the file changes the headers', async () => {
+    fs.writeFileSync(path.join(dir, '_headers'), '/*\n  X-Frame-Options: SAMEORIGIN\n');
+    const answer = await rawRequest(web.origin + '/', null);
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(answer.headers['content-security-policy']).toBeUndefined();
+  });
+
+  test('a build without the file is served without them', async () => {
+    fs.rmSync(path.join(dir, '_headers'));
+    const answer = await rawRequest(web.origin + '/', null);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['x-frame-options']).toBeUndefined();
+  });
+
+  test('a malformed file stops the server from starting', async () => {
+    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-web-'));
+    try {
+      fs.writeFileSync(path.join(other, 'index.html'), INDEX);
+      fs.writeFileSync(path.join(other, '_headers'), '  X-Frame-Options: DENY\n');
+      await expect(startWebServer(other, 0)).rejects.toThrow(/_headers, line 1/);
+    } finally {
+      fs.rmSync(other, { recursive: true, force: true });
+    }
+  });
 });
 
 // Ways a build can stop being readable under a running server: a rebuild deletes it, a link
@@ -152,7 +226,6 @@ describe('caching and compression, as a static host serves a build', () => {
     ['a hashed picture', `/assets/poster.${HASH}.png`, 'public, max-age=31536000, immutable'],
     ['a file without a hash', '/metadata.json', 'no-cache'],
     // A name that looks hashed but has no file behind it is the page, and the page is never kept.
-    ['a missing hashed script', `/_expo/static/js/web/index-${'f'.repeat(32)}.js`, 'no-cache'],
     ['a hash outside the build folders', `/index-${HASH}.js`, 'no-cache'],
   ])('%s is kept by caches as %j', async (_what, pathname, cacheControl) => {
     const answer = await rawRequest(web.origin + pathname, 'gzip, deflate, br');

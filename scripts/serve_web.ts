@@ -1,7 +1,13 @@
 // Serves the browser build on 127.0.0.1. Addresses without a file behind them get index.html, so
-// that a page's own address (/movie/550, /featured, …) survives a reload. No request ends the
-// process: a file that is missing or cannot be read (a build being replaced, a broken link, no
-// permission) is answered with an error status, and the server goes on.
+// that a page's own address (/movie/550, /featured, …) survives a reload; but not in the build's
+// own folders (/_expo/, /assets/): a file missing there is a 404, so that a tab left open across
+// a rebuild, asking for a bundle of the old build, gets an error rather than a page to run as a
+// script. No request ends the process: a file that is missing or cannot be read (a build being
+// replaced, a broken link, no permission) is answered with an error status, and the server goes
+// on.
+//
+// Every answer carries the headers of the build's `_headers` file (the content policy and the
+// security headers that the export writes for static hosts), as such a host sends them.
 //
 // As a static host or CDN does: files whose name carries the bundler's content hash never change
 // under that name, so browsers may keep them for a year without asking; everything else (the
@@ -14,6 +20,7 @@ import { pipeline } from 'node:stream';
 
 import { addVary, encode, Encoding, encodingFor, isCompressible } from '../services/compression';
 import { listenOnLoopback } from '../services/env';
+import { HEADERS_FILE, headersFor, HeaderRule, parseHeadersFile } from './headers_file';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -40,6 +47,12 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 export function isHashedAsset(pathname: string): boolean {
   const inBuildFolder = pathname.startsWith('/_expo/') || pathname.startsWith('/assets/');
   return inBuildFolder && /[.-][0-9a-f]{16,64}\.[a-z0-9]+$/i.test(pathname);
+}
+
+/** Whether a path of the build lies in one of the bundler's folders, below the folder itself. */
+function underBundlerFolder(base: string, file: string): boolean {
+  const segments = path.relative(base, file).split(path.sep);
+  return segments.length > 1 && (segments[0] === '_expo' || segments[0] === 'assets');
 }
 
 /** Files above this size are streamed as they are rather than read whole and compressed. */
@@ -125,7 +138,11 @@ function statusOfOpenFailure(error: unknown): number {
   return 500;
 }
 
-function sendStatus(response: ServerResponse, status: number): void {
+function sendStatus(
+  response: ServerResponse,
+  status: number,
+  extra: Record<string, string> = {},
+): void {
   if (response.headersSent) {
     response.destroy();
     return;
@@ -135,8 +152,34 @@ function sendStatus(response: ServerResponse, status: number): void {
     'content-type': 'text/plain; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-cache',
+    ...extra,
   });
   response.end(text);
+}
+
+/**
+ * The rules of the build's `_headers` file, read again whenever the file changes (a rebuild under
+ * a running server); none when the build has no such file. A file that cannot be read or parsed
+ * throws, and its requests get an error status.
+ */
+function headerRulesOf(base: string): () => Promise<HeaderRule[]> {
+  const file = path.join(base, HEADERS_FILE);
+  let kept: { version: string; rules: HeaderRule[] } = { version: 'none', rules: [] };
+  return async () => {
+    let version: string;
+    try {
+      const stats = await stat(file);
+      version = `${stats.size} ${stats.mtimeMs}`;
+    } catch (error) {
+      if (errorCode(error) !== 'ENOENT') throw error;
+      version = 'none';
+    }
+    if (version !== kept.version) {
+      const rules = version === 'none' ? [] : parseHeadersFile(await readFile(file, 'utf8'));
+      kept = { version, rules };
+    }
+    return kept.rules;
+  };
 }
 
 async function openFile(file: string): Promise<FileHandle | number> {
@@ -155,27 +198,41 @@ async function openFile(file: string): Promise<FileHandle | number> {
   return 404;
 }
 
+type Build = { base: string; index: string; headerRules: () => Promise<HeaderRule[]> };
+
 async function answer(
-  base: string,
-  index: string,
+  build: Build,
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
+  const { base, index } = build;
+  const rawPathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+  for (const [name, value] of headersFor(await build.headerRules(), rawPathname)) {
+    response.setHeader(name, value);
+  }
   if (request.method !== 'GET' && request.method !== 'HEAD') {
-    sendStatus(response, 405);
+    sendStatus(response, 405, { allow: 'GET, HEAD' });
     return;
   }
   let pathname: string;
   try {
-    pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    pathname = decodeURIComponent(rawPathname);
   } catch {
     sendStatus(response, 400);
     return;
   }
-  // Never serve anything outside the build folder.
+  // Never serve anything outside the build folder, nor the headers file, which hosts keep to
+  // themselves.
   const candidate = path.resolve(base, '.' + pathname);
-  const inside = candidate === base || candidate.startsWith(base + path.sep);
-  const file = inside && (await isFile(candidate)) ? candidate : index;
+  const inside =
+    (candidate === base || candidate.startsWith(base + path.sep)) &&
+    candidate !== path.join(base, HEADERS_FILE);
+  const found = inside && (await isFile(candidate));
+  if (!found && inside && underBundlerFolder(base, candidate)) {
+    sendStatus(response, 404);
+    return;
+  }
+  const file = found ? candidate : index;
   const opened = await openFile(file);
   if (typeof opened === 'number') {
     sendStatus(response, opened);
@@ -230,8 +287,11 @@ export async function startWebServer(
   const base = path.resolve(root);
   const index = path.join(base, 'index.html');
   if (!(await isFile(index))) throw new Error(`No browser build in ${base}: run the export first`);
+  const build: Build = { base, index, headerRules: headerRulesOf(base) };
+  // A malformed headers file stops the start rather than every request.
+  await build.headerRules();
   const server = createServer((request, response) => {
-    answer(base, index, request, response).catch(() => sendStatus(response, 500));
+    answer(build, request, response).catch(() => sendStatus(response, 500));
   });
   const bound = await listenOnLoopback(server, port);
   // Files that cannot be read now are answered with an error status when asked for.

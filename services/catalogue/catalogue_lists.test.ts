@@ -2,6 +2,7 @@
 // service, the odd entries the screens must cope with, and the count of requests tests read.
 import { readSettings } from '../../src/core/settings_rules';
 import type { RunningService } from '../env';
+import { rawRequest } from '../raw_http';
 import { REQUESTS_CONTROL_PATH, startCatalogueService } from './catalogue_service';
 
 type Json = { [key: string]: unknown };
@@ -98,3 +99,30 @@ test('the control route counts the requests of each query, without the key', asy
   expect(after['/movie/upcoming?page=7']).toBe(before + 2);
   expect(JSON.stringify(after)).not.toContain(demo.catalogueApiKey);
 });
+
+// The log holds what users searched for: tests read it, no page of another origin may.
+test.each([
+  ['a test client (no Origin, no Sec-Fetch-Site)', 'GET', {}, 200],
+  ['the address bar', 'GET', { 'sec-fetch-site': 'none' }, 200],
+  ['a page of its own origin', 'GET', { 'sec-fetch-site': 'same-origin' }, 200],
+  [
+    "the app's fetch",
+    'GET',
+    { origin: 'http://127.0.0.1:8081', 'sec-fetch-site': 'same-site' },
+    403,
+  ],
+  ['a sandboxed page', 'GET', { origin: 'null' }, 403],
+  ['an image of another site', 'GET', { 'sec-fetch-site': 'cross-site' }, 403],
+  ['a script of another port', 'GET', { 'sec-fetch-site': 'same-site' }, 403],
+  ['a preflight', 'OPTIONS', { origin: 'https://elsewhere.example' }, 405],
+  ['a write', 'POST', {}, 405],
+] as const)(
+  'the control route asked by %s (%s %j) answers %i',
+  async (_who, method, headers, status) => {
+    const answer = await rawRequest(service.origin + REQUESTS_CONTROL_PATH, null, method, headers);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    if (status === 200) expect(JSON.parse(answer.body.toString())).toHaveProperty('requests');
+    else expect(answer.body.toString()).not.toContain('requests');
+  },
+);

@@ -146,6 +146,49 @@ function sendNotFound(response: http.ServerResponse): void {
 /** The control route through which tests read how often each catalogue query was asked. */
 export const REQUESTS_CONTROL_PATH = '/_control/requests';
 
+/**
+ * Whether a request comes from a page of another origin. The request log holds every query a
+ * user typed, so no other site may read it, or even ask for it: a browser names the asking page's
+ * origin in `Origin` (every CORS request) or says in `Sec-Fetch-Site` that the page is of another
+ * origin (images, scripts, navigations from another page). Tests and the address bar send
+ * neither, or `none`.
+ */
+function fromAnotherOrigin(request: http.IncomingMessage): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return (
+    request.headers.origin !== undefined ||
+    (site !== undefined && site !== 'same-origin' && site !== 'none')
+  );
+}
+
+/** The request log, to tests only: without CORS headers, and refused to any other page. */
+function answerControl(
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  asked: ReadonlyMap<string, number>,
+): void {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { Allow: 'GET, HEAD' });
+    response.end();
+    return;
+  }
+  if (fromAnotherOrigin(request)) {
+    response.writeHead(403, {
+      'Content-Type': 'text/plain;charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    response.end('The request log answers no page of another origin\n');
+    return;
+  }
+  response.writeHead(200, {
+    'Content-Type': 'application/json;charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  response.end(
+    request.method === 'HEAD' ? undefined : JSON.stringify({ requests: Object.fromEntries(asked) }),
+  );
+}
+
 /** A request as the control route counts it: its path and query, without the API key. */
 function countedAs(apiPath: string, query: URLSearchParams): string {
   const kept = new URLSearchParams(query);
@@ -174,26 +217,20 @@ function makeHandler(routes: Routes, staging: CatalogueStaging): http.RequestLis
   };
 
   return (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const path = url.pathname;
+    if (path === REQUESTS_CONTROL_PATH) {
+      answerControl(request, response, asked);
+      return;
+    }
     if (request.method === 'OPTIONS') {
       response.writeHead(204, corsHeaders());
       response.end();
       return;
     }
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const path = url.pathname;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { ...corsHeaders(), Allow: 'GET, HEAD, OPTIONS' });
       response.end();
-      return;
-    }
-    if (path === REQUESTS_CONTROL_PATH) {
-      const text = JSON.stringify({ requests: Object.fromEntries(asked) });
-      response.writeHead(200, {
-        ...corsHeaders(),
-        'Content-Type': 'application/json;charset=utf-8',
-        'Cache-Control': 'no-store',
-      });
-      response.end(text);
       return;
     }
     if (path.startsWith(routes.apiPath + '/')) {

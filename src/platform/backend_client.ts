@@ -2,7 +2,11 @@
 // of what the app must send, so they are written out here rather than left to a vendor SDK.
 import { isJsonObject } from '@/core/types';
 import type { JsonObject, JsonValue } from '@/core/types';
-import { BackendIdentity, prepareBackendIdentity } from './backend_client_identity';
+import {
+  BACKEND_CREDENTIALS,
+  BackendIdentity,
+  prepareBackendIdentity,
+} from './backend_client_identity';
 
 export const SDK_NAME = 'Vistora Backend Client';
 export const SDK_LANGUAGE = 'typescript';
@@ -113,8 +117,9 @@ export class BackendClient {
       const answer = await fetch(this.endpoint + path, {
         method,
         headers,
-        // The backend's cookies live in the platform's own store.
-        credentials: 'include',
+        // On the phones the backend's cookies live in the platform's own store; the browser
+        // build sends none (backend_client_identity.ts).
+        credentials: BACKEND_CREDENTIALS,
         ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
       });
       status = answer.status;

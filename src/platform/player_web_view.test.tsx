@@ -5,11 +5,26 @@ import type { ComponentType } from 'react';
 
 import type { NavigationRequest, PlayerWebViewProps } from './player_web_view_types';
 
-const { PlayerWebView: FramePlayerWebView, FRAME_SANDBOX } = jest.requireActual(
-  './player_web_view.tsx',
-) as { PlayerWebView: ComponentType<PlayerWebViewProps>; FRAME_SANDBOX: string };
+import { captureLog } from '@/test_utils/capture_log';
+
+const {
+  PlayerWebView: FramePlayerWebView,
+  FRAME_SANDBOX,
+  SAME_ORIGIN_REFUSED,
+} = jest.requireActual('./player_web_view.tsx') as {
+  PlayerWebView: ComponentType<PlayerWebViewProps>;
+  FRAME_SANDBOX: string;
+  SAME_ORIGIN_REFUSED: string;
+};
 
 const PAGE = 'http://127.0.0.1:8703/movie/tmdb/550?server=2';
+const APP = 'http://127.0.0.1:8081/movie/550/watch';
+
+/** Where the app's page stands, as the browser's location tells it. */
+function appAt(href: string): void {
+  const { origin } = new URL(href);
+  Object.defineProperty(window, 'location', { value: { href, origin }, configurable: true });
+}
 
 // The browser's session history as the frame sees it: a navigation of the frame may add entries.
 const history = { length: 2, go: jest.fn() };
@@ -17,6 +32,7 @@ beforeEach(() => {
   history.length = 2;
   history.go.mockClear();
   Object.defineProperty(window, 'history', { value: history, configurable: true });
+  appAt(APP);
 });
 
 function frame() {
@@ -52,9 +68,51 @@ test('the frame is sandboxed without pop-ups or top navigation', async () => {
   expect(src).toBe(PAGE);
   expect(sandbox).toBe(FRAME_SANDBOX);
   expect(sandbox.split(' ').sort()).toEqual(
-    ['allow-forms', 'allow-presentation', 'allow-same-origin', 'allow-scripts'].sort(),
+    ['allow-presentation', 'allow-same-origin', 'allow-scripts'].sort(),
   );
   expect(allow).toBe('autoplay; fullscreen; encrypted-media');
+});
+
+// With allow-scripts and allow-same-origin, a page of the app's own origin could take its
+// sandbox off: such a page is never loaded.
+test.each([
+  ['the same origin', 'http://127.0.0.1:8081/movie/tmdb/550?server=2', true],
+  ['a relative address', '/movie/tmdb/550?server=2', true],
+  ['the same origin, its default port written out', 'https://app.example:443/x', true],
+  ['another port', PAGE, false],
+  ['another host name for this machine', 'http://localhost:8081/movie/tmdb/550', false],
+  ['another scheme', 'https://127.0.0.1:8081/movie/tmdb/550', false],
+])('a page of %s is refused: %s', async (_what, pageUrl, refused) => {
+  appAt(pageUrl.startsWith('https://app.') ? 'https://app.example/movie/550/watch' : APP);
+  const { lines, restore } = captureLog();
+  await render(<FramePlayerWebView pageUrl={pageUrl} decide={() => 'cancel'} />);
+  restore();
+  const frames = screen.container.queryAll((node) => node.type === 'iframe');
+  if (refused) {
+    expect(frames).toHaveLength(0);
+    expect(screen.getByText(SAME_ORIGIN_REFUSED)).toBeTruthy();
+    expect(lines).toEqual([
+      `Player page refused: it would share the app's origin ${window.location.origin}`,
+    ]);
+  } else {
+    expect(frames).toHaveLength(1);
+    expect(frames[0].props.src).toBe(pageUrl);
+    expect(screen.queryByText(SAME_ORIGIN_REFUSED)).toBeNull();
+    expect(lines).toEqual([]);
+  }
+});
+
+test('a refused page stays refused, with one log line, however often the screen renders', async () => {
+  const same = 'http://127.0.0.1:8081/movie/tmdb/550?server=2';
+  const { lines, restore } = captureLog();
+  const view = await render(<FramePlayerWebView pageUrl={same} decide={() => 'cancel'} />);
+  for (let time = 0; time < 3; time++) {
+    await view.rerender(<FramePlayerWebView pageUrl={same} decide={() => 'allow'} />);
+  }
+  expect(screen.container.queryAll((node) => node.type === 'iframe')).toHaveLength(0);
+  expect(screen.getByText(SAME_ORIGIN_REFUSED)).toBeTruthy();
+  restore();
+  expect(lines).toHaveLength(1);
 });
 
 test('the first load is no navigation; each later load is refused and the page put back', async () => {

@@ -1,9 +1,13 @@
 // Web twin of player_web_view.native.tsx: the player page in a sandboxed frame. The sandbox
 // leaves out pop-ups and top navigation, so the page cannot open windows or move the app; a
 // navigation of the frame itself cannot be stopped beforehand, so each later load of the frame
-// is put to the decision, and a refusal puts the player page back in the frame.
+// is put to the decision, and a refusal puts the player page back in the frame. A player page
+// that would share the app's origin is never loaded at all: see `sharesAppOrigin`.
 import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { colours } from '@/core/theme';
+import { log } from './log';
 import type { PlayerWebViewProps } from './player_web_view_types';
 
 export type {
@@ -12,10 +16,36 @@ export type {
   PlayerWebViewProps,
 } from './player_web_view_types';
 
-// allow-same-origin lets the page keep its own storage; it is never the app's origin, so it
-// cannot reach into the app.
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation';
+// allow-same-origin lets the page keep its own storage; it is never the app's origin (the page is
+// refused otherwise), so it cannot reach into the app. No allow-forms: the embed pages play
+// without submitting a form (the local embed service's player and video pages have none), and a
+// form is one more way for a page to send its frame elsewhere.
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
 export const FRAME_ALLOW = 'autoplay; fullscreen; encrypted-media';
+
+/** What the player shows instead of a page it refuses to load. */
+export const SAME_ORIGIN_REFUSED =
+  "This player cannot be shown: its page would come from the app's own site";
+
+/**
+ * Whether the page would be of the app's own origin. A frame with both allow-scripts and
+ * allow-same-origin, of the origin of the page that holds it, can reach up into that page and
+ * take its own sandbox off (the HTML standard's sandboxing notes warn of exactly this pair), so
+ * such a page is not loaded. A relative address counts as the app's own.
+ */
+function sharesAppOrigin(pageUrl: string, appUrl: string): boolean {
+  try {
+    return new URL(pageUrl, appUrl).origin === new URL(appUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
+function appUrl(): string | null {
+  return typeof window !== 'undefined' && typeof window.location?.href === 'string'
+    ? window.location.href
+    : null;
+}
 
 /** History states are copied on every move, so two of them are compared by their contents. */
 function sameHistoryState(a: unknown, b: unknown): boolean {
@@ -57,7 +87,28 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
   });
 }
 
-export function PlayerWebView({ pageUrl, decide }: PlayerWebViewProps) {
+export function PlayerWebView(props: PlayerWebViewProps) {
+  const [refused] = useState(() => {
+    const app = appUrl();
+    return app !== null && sharesAppOrigin(props.pageUrl, app);
+  });
+  useEffect(() => {
+    if (!refused) return;
+    log(`Player page refused: it would share the app's origin ${window.location.origin}`);
+  }, [refused]);
+  if (refused) {
+    return (
+      <View style={styles.refused}>
+        <Text style={styles.refusedText} accessibilityRole="alert">
+          {SAME_ORIGIN_REFUSED}
+        </Text>
+      </View>
+    );
+  }
+  return <PlayerFrame {...props} />;
+}
+
+function PlayerFrame({ pageUrl, decide }: PlayerWebViewProps) {
   const [src] = useState(pageUrl);
   const [frameKey, setFrameKey] = useState(0);
   const decideNow = useRef(decide);
@@ -138,3 +189,8 @@ export function PlayerWebView({ pageUrl, decide }: PlayerWebViewProps) {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  refusedText: { color: colours.white, fontSize: 16, textAlign: 'center' },
+});

@@ -6,6 +6,9 @@ import { Platform } from 'react-native';
 
 export type BackendIdentity = Readonly<Record<string, string>>;
 
+/** The backend's cookies live in the platform's own store, and go along as its SDKs send them. */
+export const BACKEND_CREDENTIALS: RequestCredentials = 'include';
+
 export type DeviceFacts = {
   os: string;
   osVersion: string;

@@ -1,6 +1,12 @@
 // Web twin of backend_client_identity.native.ts. A browser sets its own Origin and user agent
 // and refuses to let a page set them, so the client adds no identification headers of its own.
 
+/**
+ * Whether backend requests carry the browser's cookies: they do not. The app keeps no session
+ * with the backend, and a page whose requests carry none cannot be made to act on someone's.
+ */
+export const BACKEND_CREDENTIALS: RequestCredentials = 'omit';
+
 /** The identification headers a backend request carries beside the fixed ones. */
 export type BackendIdentity = Readonly<Record<string, string>>;
 

@@ -108,18 +108,22 @@ export type ExecutionContext = {
 };
 
 /**
- * Runs one execution of the counting function. The caller's own headers reach the function, but
- * none of the backend's (x-appwrite-*): those, the key first, only the backend sets.
+ * The caller's headers that reach the function: none of the backend's own (x-appwrite-*), which
+ * only the backend sets, the execution's key first.
  */
+function forwardedHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers)
+      .map(([name, value]) => [name.toLowerCase(), value] as const)
+      .filter(([name]) => !name.startsWith('x-appwrite-') && name !== 'content-length'),
+  );
+}
+
+/** Runs one execution of the counting function, with a key that lives as long as it. */
 export async function execute(
   { countingFunction, variables, keys }: ExecutionContext,
   params: ExecutionParams,
 ): Promise<RuntimeOutcome> {
-  const callerHeaders = Object.fromEntries(
-    Object.entries(params.headers)
-      .map(([name, value]) => [name.toLowerCase(), value] as const)
-      .filter(([name]) => !name.startsWith('x-appwrite-') && name !== 'content-length'),
-  );
   const timeoutMs = countingFunction.timeoutSeconds * 1000;
   const key = keys.issue(countingFunction.scopes, timeoutMs);
   try {
@@ -131,7 +135,7 @@ export async function execute(
         path: params.path,
         bodyText: params.body,
         headers: {
-          ...callerHeaders,
+          ...forwardedHeaders(params.headers),
           'x-appwrite-trigger': 'http',
           'x-appwrite-user-id': '',
           'x-appwrite-user-jwt': '',
@@ -170,7 +174,7 @@ export function executionModel(
     status,
     requestMethod: params.method,
     requestPath: params.path,
-    requestHeaders: asHeaderList(params.headers),
+    requestHeaders: asHeaderList(forwardedHeaders(params.headers)),
     responseStatusCode: outcome?.statusCode ?? 0,
     responseBody: outcome?.body ?? '',
     responseHeaders: asHeaderList(outcome?.headers ?? {}),

@@ -51,7 +51,7 @@ afterEach(async () => {
 
 type Backend = {
   /** Which document (and counting function) the backend holds, and so which one it knows. */
-  holds?: Partial<Record<keyof typeof SECRETS | 'viewsFunctionId', string | null>>;
+  holds?: Partial<Record<keyof typeof SECRETS, string>> & { viewsFunctionId?: string | null };
   /** Where the function looks for the document, when not where the backend keeps it. */
   functionVariables?: Record<string, string>;
   incrementRoute?: boolean;

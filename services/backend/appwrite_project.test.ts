@@ -34,6 +34,7 @@ test("the command-line tool reads the file from the project's root, every key on
   try {
     process.env.HOME = home;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- read with the home folder set here
       cli = require('appwrite-cli/lib/config.js') as CliConfig;
     });
   } finally {

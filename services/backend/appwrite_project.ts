@@ -9,7 +9,13 @@ import { PROJECT_ROOT } from '../env';
 
 export const PROJECT_FILE = path.join(PROJECT_ROOT, 'appwrite.config.json');
 
-export type CounterAttribute = { key: string; min: number; max: number; default: number };
+/**
+ * The play-counter document's permissions where the counting function counts: guests read it,
+ * nobody updates or deletes it but the project's keys (the function's among them), which need none.
+ */
+export const READ_ONLY_FOR_GUESTS: readonly string[] = ['read("any")'];
+
+type CounterAttribute = { key: string; min: number; max: number; default: number };
 
 export type CountingFunction = {
   $id: string;

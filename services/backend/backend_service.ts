@@ -13,7 +13,7 @@ import type { AppSettingsValues } from '../../src/core/settings_rules';
 import { isJsonObject } from '../../src/core/types';
 import { sendBody } from '../compression';
 import { appOriginsFor, DEMO_WEB_PORT, portOf, RunningService, runOnLoopback } from '../env';
-import { BackendProject, readBackendProject } from './appwrite_project';
+import { BackendProject, READ_ONLY_FOR_GUESTS, readBackendProject } from './appwrite_project';
 import {
   invalidArgument,
   invalidStructure,
@@ -32,7 +32,7 @@ const BACKEND_VERSION = '1.4.13';
 export const WITHOUT_INCREMENT_VARIABLE = 'VISTORA_BACKEND_WITHOUT_INCREMENT';
 
 /** What guests may do with the document: only read it when a function counts the plays. */
-const FUNCTION_MODE_PERMISSIONS: readonly string[] = ['read("any")'];
+const FUNCTION_MODE_PERMISSIONS = READ_ONLY_FOR_GUESTS;
 const DIRECT_MODE_PERMISSIONS: readonly string[] = ['read("any")', 'update("any")'];
 
 /** The roles of a request without a session or a key. */
@@ -45,7 +45,7 @@ export type SeenRequest = {
   body: string;
 };
 
-export type ProjectKey = { secret: string; scopes: readonly string[] };
+type ProjectKey = { secret: string; scopes: readonly string[] };
 
 export type BackendServiceOptions = {
   /** 0 for an ephemeral port; defaults to the port of `backendEndpoint`. */

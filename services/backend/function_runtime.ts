@@ -10,7 +10,7 @@ export type RuntimeRequest = {
   bodyText: string;
 };
 
-export type RuntimeAnswer = { body: string; statusCode: number; headers: Record<string, string> };
+type RuntimeAnswer = { body: string; statusCode: number; headers: Record<string, string> };
 
 /** The context the runtime hands the function. */
 export type RuntimeContext = {

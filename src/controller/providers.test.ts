@@ -96,6 +96,7 @@ test('a build without a counting function makes no functions service: the play w
       const actual = jest.requireActual('@/core/settings');
       return { ...actual, AppSettings: { ...actual.AppSettings, viewsFunctionId: null } };
     });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a copy made with the settings changed
     const isolated = require('./providers') as typeof import('./providers');
     const views = createRegistry().read(isolated.viewsControllerProvider);
     expect(views.countingFunction).toBeUndefined();

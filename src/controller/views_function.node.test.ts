@@ -190,16 +190,16 @@ test.each(NOT_COUNTED)(
 );
 
 test.each([
-  ['a missing document', { functionVariables: { VIEWS_DOCUMENT_ID: 'ffffffffffffffffffff' } }],
-  ['another project', {}],
+  ['a missing document', { VIEWS_DOCUMENT_ID: 'ffffffffffffffffffff' }, settings.backendProjectId],
+  ['another project', {}, 'ffffffffffffffffffff'],
 ])(
-  'a function that cannot count (%s): the empty BackendError, nothing counted',
-  async (name, options) => {
+  'a play that cannot be counted (%s): the empty BackendError, nothing counted',
+  async (_name, functionVariables, project) => {
     await service.close();
-    await startService(options);
+    await startService({ functionVariables });
     await setViews(3);
     const views = controller();
-    if (name === 'another project') views.databases.client.setProject('ffffffffffffffffffff');
+    views.databases.client.setProject(project);
     const failure = await failureOf(views.incrementViews());
     expect(failure).toBeInstanceOf(BackendError);
     expect(failure).toMatchObject({ message: '', code: undefined, type: undefined });

@@ -14,9 +14,9 @@ import { captureLog } from '@/test_utils/capture_log';
 import { SECRETS, secretsIn } from '@/test_utils/secret_settings';
 import { ViewController } from './views_controller';
 
-// A distinctive counting function too; the direct routes' cases run without one.
-const FUNCTION_ID = 'a5ec4e7a5ec4e7a5ec05';
-const settings = { ...readSettings({}, 'web'), ...SECRETS, viewsFunctionId: FUNCTION_ID };
+// The direct routes' cases run without the counting function.
+const FUNCTION_ID = SECRETS.viewsFunctionId;
+const settings = { ...readSettings({}, 'web'), ...SECRETS };
 const DOCUMENT = {
   databaseId: SECRETS.viewsDatabaseId,
   collectionId: SECRETS.viewsCollectionId,
@@ -51,7 +51,9 @@ afterEach(async () => {
 
 type Backend = {
   /** Which document (and counting function) the backend holds, and so which one it knows. */
-  holds?: Partial<Record<keyof typeof SECRETS, string>> & { viewsFunctionId?: string | null };
+  holds?: Partial<Record<Exclude<keyof typeof SECRETS, 'viewsFunctionId'>, string>> & {
+    viewsFunctionId?: string | null;
+  };
   /** Where the function looks for the document, when not where the backend keeps it. */
   functionVariables?: Record<string, string>;
   incrementRoute?: boolean;
@@ -153,6 +155,5 @@ test.each(CASES)(
     }
     const said = [...logged.lines, ...consoleText, ...errorTexts(error)];
     expect(said.flatMap(secretsIn)).toEqual([]);
-    expect(said.filter((text) => text.includes(FUNCTION_ID))).toEqual([]);
   },
 );

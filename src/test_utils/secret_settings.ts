@@ -9,6 +9,7 @@ export const SECRETS = {
   viewsDatabaseId: 'a5ec4e7a5ec4e7a5ec02',
   viewsCollectionId: 'a5ec4e7a5ec4e7a5ec03',
   viewsDocumentId: 'a5ec4e7a5ec4e7a5ec04',
+  viewsFunctionId: 'a5ec4e7a5ec4e7a5ec05',
 } as const;
 
 const services = {

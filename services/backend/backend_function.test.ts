@@ -1,9 +1,11 @@
 // The local backend's execution route over raw HTTP on 127.0.0.1: what it takes, what the
 // function it runs (the repository's count-play) does with odd executions, what a caller may
 // see, and whom it lets in.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { readSettings } from '../../src/core/settings_rules';
 import type { RunningService } from '../env';
@@ -316,4 +318,39 @@ describe('browsers', () => {
       if (method === 'GET') expect(answer.status).toBe(403);
     }
   });
+});
+
+test("the function's entry point, loaded by plain Node as the runtime loads it, counts with the environment's variables and its key", async () => {
+  await start();
+  const entry = path.join(__dirname, '../../functions/count-play/src/main.js');
+  const script = `
+    import main from ${JSON.stringify(entry)};
+    const res = { json: (value, statusCode = 200) => ({ body: JSON.stringify(value), statusCode }) };
+    const answer = await main({
+      req: { method: 'POST', headers: { 'x-appwrite-key': process.env.KEY } },
+      res,
+      log: () => {},
+      error: (line) => console.error(line),
+    });
+    console.log(JSON.stringify(answer));`;
+  // Asynchronous: the backend answers the function's call from this process meanwhile.
+  const { stdout: output } = await promisify(execFile)(
+    process.execPath,
+    ['--input-type=module', '-e', script],
+    {
+      encoding: 'utf8',
+      timeout: 20_000,
+      env: {
+        ...process.env,
+        KEY: KEY.secret,
+        APPWRITE_FUNCTION_API_ENDPOINT: `${service!.origin}/v1`,
+        APPWRITE_FUNCTION_PROJECT_ID: settings.backendProjectId,
+        VIEWS_DATABASE_ID: settings.viewsDatabaseId,
+        VIEWS_COLLECTION_ID: settings.viewsCollectionId,
+        VIEWS_DOCUMENT_ID: settings.viewsDocumentId,
+      },
+    },
+  );
+  expect(JSON.parse(output)).toEqual({ body: '{"views":1}', statusCode: 200 });
+  expect(await storedViews()).toBe(1);
 });

@@ -5,6 +5,9 @@ import { countedViews, whileCountingAlone } from './backend_counter';
 
 // A movie of the local catalogue.
 const movieId = movies[0].id;
+const backend = process.env.VISTORA_E2E_BACKEND ?? 'http://127.0.0.1:18702';
+// The build counts plays through the local backend's function, as a real deployment does.
+const functionId = process.env.EXPO_PUBLIC_VIEWS_FUNCTION_ID ?? '';
 
 async function openTab(page: Page, label: string) {
   await page.goto('/');
@@ -32,6 +35,12 @@ test('watching a movie shows the interstitial, counts the play and opens the pla
   page,
 }) => {
   // Tests of other files play at the same time: count while none of them does.
+  const backendRequests: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().startsWith(backend) && sent.method() !== 'OPTIONS') {
+      backendRequests.push(`${sent.method()} ${new URL(sent.url()).pathname} ${sent.postData()}`);
+    }
+  });
   await whileCountingAlone(async () => {
     const before = await countedViews();
     await page.goto('/');
@@ -56,4 +65,10 @@ test('watching a movie shows the interstitial, counts the play and opens the pla
     await expect(page.getByRole('button', { name: 'Close ad' })).toBeVisible();
     await expect.poll(countedViews).toBe(before + 2);
   });
+  // Each play was one execution of the function with an empty body, and nothing else.
+  const execution =
+    `POST /v1/functions/${functionId}/executions ` +
+    '{"body":"","async":false,"path":"/","method":"POST","headers":{}}';
+  expect(functionId).toMatch(/^[0-9a-f]{20}$/);
+  expect(backendRequests).toEqual([execution, execution]);
 });

@@ -26,7 +26,7 @@ import { gzipSync } from 'node:zlib';
 import { startBackendService } from '../services/backend/backend_service';
 import { CatalogueStaging, startCatalogueService } from '../services/catalogue/catalogue_service';
 import { startEmbedService } from '../services/embed/embed_service';
-import { PROJECT_ROOT, RunningService } from '../services/env';
+import { appOriginsFor, PROJECT_ROOT, RunningService } from '../services/env';
 import { readSettings } from '../src/core/settings_rules';
 import { benchCounter } from './bench_counter';
 import { CHROMIUM_FLAGS } from './chromium_flags';
@@ -268,8 +268,12 @@ async function measureInBrowser(
     services.push(
       await startBackendService(settings, {
         dataFile: env.VISTORA_BACKEND_DATA_FILE,
+        appOrigins: appOriginsFor(BASE_PORT + 81),
+        // The app's requests; the counting function's own call back carries its key.
         onRequest: (request) => {
-          if (request.method !== 'OPTIONS') backendRequests += 1;
+          if (request.method !== 'OPTIONS' && !('x-appwrite-key' in request.headers)) {
+            backendRequests += 1;
+          }
         },
       }),
     );

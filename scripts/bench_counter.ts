@@ -1,12 +1,14 @@
 // `npm run bench -- counter`: the play counter under contention. N clients (each its own backend
 // client and ViewController, as N phones would be) press play a few times each, all starting at
-// the same moment, against the local backend on 127.0.0.1, run in a process of its own: once with
-// its increment route, once acting as an older server without it (VISTORA_BACKEND_WITHOUT_INCREMENT),
-// so that the read and conditional write is measured.
+// the same moment, against the local backend on 127.0.0.1, run in a process of its own: through
+// the counting function (the backend runs the repository's function, which increments with its
+// own key), then without the function on the document routes: with the increment route, and
+// acting as an older server without it (VISTORA_BACKEND_WITHOUT_INCREMENT), so that the read and
+// conditional write is measured.
 // Prints, per path and N, the plays lost, the requests per play and the 95th percentile of one
 // increment's time. A measurement, not a test: it never fails on a figure.
 //
-//   npm run bench -- counter [--clients 10,100,1000] [--plays 3] [--path atomic|conditional]
+//   npm run bench -- counter [--clients 10,100,1000] [--plays 3] [--path function|atomic|conditional]
 import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,7 +20,7 @@ import {
   WITHOUT_INCREMENT_VARIABLE,
 } from '../services/backend/backend_service';
 import { readSettings } from '../src/core/settings_rules';
-import { BackendClient, BackendDatabases } from '../src/platform/backend_client';
+import { BackendClient, BackendDatabases, BackendFunctions } from '../src/platform/backend_client';
 import { setLogSink } from '../src/platform/log';
 import { ViewController } from '../src/controller/views_controller';
 
@@ -29,7 +31,9 @@ const RUN_TIME_LIMIT_MS = 120_000;
 const MAX_CLIENTS = 2000;
 const MAX_PLAYS = 20;
 
-type Path = 'atomic increment' | 'conditional write';
+type Path = 'counting function' | 'atomic increment' | 'conditional write';
+
+const PATHS: readonly Path[] = ['counting function', 'atomic increment', 'conditional write'];
 
 type RunResult = {
   path: Path;
@@ -51,13 +55,18 @@ function percentile(sorted: number[], fraction: number): number {
 }
 
 const SERVE_FLAG = '--serve-backend';
+const DIRECT_FLAG = '--without-function';
 
 type Backend = { origin: string; child: ChildProcess };
 
 /** Starts the local backend in a child process on a free loopback port. */
-async function startBackend(dataFile: string, incrementRoute: boolean): Promise<Backend> {
-  const child = spawn(process.execPath, [...process.execArgv, __filename, SERVE_FLAG, dataFile], {
-    env: { ...process.env, [WITHOUT_INCREMENT_VARIABLE]: incrementRoute ? '' : '1' },
+async function startBackend(dataFile: string, route: Path): Promise<Backend> {
+  const args = [SERVE_FLAG, dataFile, ...(route === 'counting function' ? [] : [DIRECT_FLAG])];
+  const child = spawn(process.execPath, [...process.execArgv, __filename, ...args], {
+    env: {
+      ...process.env,
+      [WITHOUT_INCREMENT_VARIABLE]: route === 'conditional write' ? '1' : '',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = readline.createInterface({ input: child.stdout! });
@@ -80,9 +89,15 @@ function stopBackend({ child }: Backend): Promise<void> {
   });
 }
 
-/** The child's side: serves the backend and says where, until it is told to stop. */
-async function serveBackend(dataFile: string): Promise<void> {
-  const service = await startBackendService(settings, { port: 0, dataFile });
+/**
+ * The child's side: serves the backend and says where, until it is told to stop. Without the
+ * function, guests may update the document, as the document routes need.
+ */
+async function serveBackend(dataFile: string, withFunction: boolean): Promise<void> {
+  const service = await startBackendService(
+    withFunction ? settings : { ...settings, viewsFunctionId: null },
+    { port: 0, dataFile },
+  );
   process.on('SIGTERM', () => {
     void service.close().then(() => process.exit(0));
   });
@@ -96,7 +111,7 @@ async function readCount(origin: string, realFetch: typeof fetch): Promise<numbe
 
 async function run(route: Path, clients: number, playsEach: number): Promise<RunResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-bench-counter-'));
-  const backend = await startBackend(path.join(dir, 'views.json'), route === 'atomic increment');
+  const backend = await startBackend(path.join(dir, 'views.json'), route);
   // Every request the clients send is counted here; those that got no answer at all (refused or
   // cut connections) also apart, so that a lost play is known to be the counter's doing.
   const realFetch = globalThis.fetch;
@@ -115,22 +130,23 @@ async function run(route: Path, clients: number, playsEach: number): Promise<Run
     // A server that has just started runs cold; a few reads first, as a live one would have had.
     for (let read = 0; read < 50; read += 1) await readCount(backend.origin, realFetch);
     const before = await readCount(backend.origin, realFetch);
-    const controllers = Array.from(
-      { length: clients },
-      () =>
-        new ViewController(
-          new BackendDatabases(
-            new BackendClient()
-              .setEndpoint(`${backend.origin}/v1`)
-              .setProject(settings.backendProjectId),
-          ),
-          {
-            databaseId: settings.viewsDatabaseId,
-            collectionId: settings.viewsCollectionId,
-            documentId: settings.viewsDocumentId,
-          },
-        ),
-    );
+    const functionId = settings.viewsFunctionId;
+    const controllers = Array.from({ length: clients }, () => {
+      const client = new BackendClient()
+        .setEndpoint(`${backend.origin}/v1`)
+        .setProject(settings.backendProjectId);
+      return new ViewController(
+        new BackendDatabases(client),
+        {
+          databaseId: settings.viewsDatabaseId,
+          collectionId: settings.viewsCollectionId,
+          documentId: settings.viewsDocumentId,
+        },
+        route === 'counting function' && functionId !== null
+          ? { countingFunction: { functions: new BackendFunctions(client), functionId } }
+          : {},
+      );
+    });
     const times: number[] = [];
     let failed = 0;
     let cutShort = false;
@@ -231,12 +247,10 @@ export async function benchCounter(args: readonly string[]): Promise<void> {
     .map((text) => boundedInteger(text.trim(), MAX_CLIENTS, '--clients'));
   const playsEach = boundedInteger(optionValue(args, '--plays') ?? '3', MAX_PLAYS, '--plays');
   const only = optionValue(args, '--path');
-  if (only !== undefined && only !== 'atomic' && only !== 'conditional') {
-    throw new Error(`--path is "atomic" or "conditional", not "${only}"`);
+  if (only !== undefined && only !== 'function' && only !== 'atomic' && only !== 'conditional') {
+    throw new Error(`--path is "function", "atomic" or "conditional", not "${only}"`);
   }
-  const routes = (['atomic increment', 'conditional write'] as const).filter(
-    (route) => only === undefined || route.startsWith(only),
-  );
+  const routes = PATHS.filter((route) => only === undefined || route.includes(only));
   // The document lines of thousands of plays stay out of the report.
   const restoreLog = setLogSink(() => {});
   const results: RunResult[] = [];
@@ -256,13 +270,14 @@ export async function benchCounter(args: readonly string[]): Promise<void> {
   }
   console.log(
     `\nPlay counter under contention (local backend on 127.0.0.1, ${playsEach} plays per client, ` +
-      `all clients at once; "conditional write" is the older-server fallback)\n`,
+      `all clients at once; "atomic increment" and "conditional write" are the document routes, ` +
+      `"conditional write" the older-server fallback)\n`,
   );
   console.log(table(results));
 }
 
 if (require.main === module && process.argv[2] === SERVE_FLAG) {
-  serveBackend(process.argv[3]).catch((error: unknown) => {
+  serveBackend(process.argv[3], !process.argv.includes(DIRECT_FLAG)).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });

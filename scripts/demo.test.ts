@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from '../services/env';
-import { readSettings, SETTING_NAMES, variableName } from '../src/core/settings_rules';
+import { readSettings, SETTING_NAMES, settingText, variableName } from '../src/core/settings_rules';
 
 // The checks take a moment; a build takes far longer than this, so a demo that got as far as
 // building cannot end within it.
@@ -77,7 +77,7 @@ function demoEnv(ports: Ports, changes: Record<string, string> = {}): NodeJS.Pro
     embedBaseUrl: local(ports.embed),
   };
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(ports.web) };
-  for (const name of SETTING_NAMES) env[variableName(name)] = String(settings[name]);
+  for (const name of SETTING_NAMES) env[variableName(name)] = settingText(settings, name);
   return { ...env, ...changes };
 }
 

@@ -6,6 +6,7 @@ import { createServer, Server } from 'node:http';
 import path from 'node:path';
 
 import {
+  appOriginsFor,
   closeServer,
   listenOnLoopback,
   loadServiceSettings,
@@ -65,7 +66,7 @@ async function demo(): Promise<void> {
   const holder = await holdWebPort(port);
   let services: RunningService[];
   try {
-    services = await startAllServices(settings);
+    services = await startAllServices(settings, { appOrigins: appOriginsFor(port) });
   } catch (error) {
     await closeServer(holder);
     if (errorCode(error) === 'EADDRINUSE') {

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { readSettings } from '../src/core/settings_rules';
-import { PROJECT_ROOT } from '../services/env';
+import { appOriginsFor, PROJECT_ROOT } from '../services/env';
 import { startAllServices } from '../services/run';
 import { exportWeb } from './export_web';
 import { findBrowser, nodeSystem } from './find_browser';
@@ -38,8 +38,9 @@ async function run(): Promise<number> {
     VISTORA_BACKEND_DATA_FILE: path.join(dataDir, 'views.json'),
     VISTORA_EMBED_AD_DELAY_MS: '1500',
   });
-  const services = await startAllServices(settings);
-  const web = await startWebServer(outputDir, BASE_PORT + 81);
+  const webPort = BASE_PORT + 81;
+  const services = await startAllServices(settings, { appOrigins: appOriginsFor(webPort) });
+  const web = await startWebServer(outputDir, webPort);
   try {
     // Asynchronous: the services and the web server answer from this process meanwhile.
     const runner = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {

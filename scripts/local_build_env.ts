@@ -3,7 +3,7 @@
 // +3 embed), so that a run of the tests or the bench does not meet a running demo.
 import path from 'node:path';
 
-import { readSettings, SETTING_NAMES, variableName } from '../src/core/settings_rules';
+import { readSettings, SETTING_NAMES, settingText, variableName } from '../src/core/settings_rules';
 
 export function localBuildEnv(basePort: number, dataDir: string): NodeJS.ProcessEnv {
   const local = (port: number) => `http://127.0.0.1:${port}`;
@@ -20,6 +20,6 @@ export function localBuildEnv(basePort: number, dataDir: string): NodeJS.Process
     VISTORA_BACKEND_DATA_FILE: path.join(dataDir, 'views.json'),
   };
   // Every variable is given, so a developer's .env cannot leak into the build.
-  for (const name of SETTING_NAMES) env[variableName(name)] = String(settings[name]);
+  for (const name of SETTING_NAMES) env[variableName(name)] = settingText(settings, name);
   return env;
 }

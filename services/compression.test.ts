@@ -62,11 +62,12 @@ describe('the local services', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-compression-'));
     catalogue = await startCatalogueService(settings, { port: 0 });
     embed = await startEmbedService(settings, { port: 0 });
-    backend = await startBackendService(settings, {
-      port: 0,
-      dataFile: path.join(dir, 'views.json'),
-      incrementRoute: true,
-    });
+    // The document as a backend without the counting function holds it, guests' update among
+    // its permissions: large enough to be worth compressing, as the function's read-only one is not.
+    backend = await startBackendService(
+      { ...settings, viewsFunctionId: null },
+      { port: 0, dataFile: path.join(dir, 'views.json'), incrementRoute: true },
+    );
   });
 
   afterAll(async () => {

@@ -56,3 +56,11 @@ export async function runOnLoopback(
   const bound = await listenOnLoopback(server, port);
   return { name, origin: `http://127.0.0.1:${bound}`, close: () => closeServer(server) };
 }
+
+/** The port `npm run demo` serves the app on unless PORT says otherwise (Expo's too). */
+export const DEMO_WEB_PORT = 8081;
+
+/** The origins of a browser build served on `port` of this machine, the only ones let in. */
+export function appOriginsFor(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}

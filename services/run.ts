@@ -5,21 +5,27 @@ import { startCatalogueService } from './catalogue/catalogue_service';
 import { startEmbedService } from './embed/embed_service';
 import { loadServiceSettings, RunningService } from './env';
 
-type Starter = (settings: AppSettingsValues) => Promise<RunningService>;
+export type ServicesOptions = {
+  /** The origins the browser build is served from; the backend lets in no other page. */
+  appOrigins?: readonly string[];
+};
+
+type Starter = (settings: AppSettingsValues, options: ServicesOptions) => Promise<RunningService>;
 
 // Each service adds its starter here.
 const starters: Starter[] = [
-  (settings) => startBackendService(settings),
+  (settings, { appOrigins }) => startBackendService(settings, appOrigins ? { appOrigins } : {}),
   (settings) => startCatalogueService(settings),
   (settings) => startEmbedService(settings),
 ];
 
 export async function startAllServices(
   settings: AppSettingsValues = loadServiceSettings(),
+  options: ServicesOptions = {},
 ): Promise<RunningService[]> {
   const running: RunningService[] = [];
   try {
-    for (const start of starters) running.push(await start(settings));
+    for (const start of starters) running.push(await start(settings, options));
   } catch (error) {
     await Promise.all(running.map((service) => service.close()));
     throw error;

@@ -194,8 +194,31 @@ function counterDocument(views: number) {
   };
 }
 
+/** An execution of the counting function as the backend answers it, naming the function. */
+function execution(responseStatusCode: number, responseBody: unknown) {
+  return {
+    $id: 'e0e0e0e0e0e0e0e0e0e0',
+    functionId: SECRETS.viewsFunctionId,
+    trigger: 'http',
+    status: responseStatusCode >= 500 ? 'failed' : 'completed',
+    requestPath: '/',
+    responseStatusCode,
+    responseBody: JSON.stringify(responseBody),
+    logs: '',
+    errors: '',
+  };
+}
+
 const BACKEND_CASES: Record<string, BackendCase> = {
-  'counts the play': async () => backendAnswer(200, counterDocument(42)),
+  'counts the play': async () => backendAnswer(201, execution(200, { views: 42 })),
+  'runs the function, which cannot find the document and names it': async () =>
+    backendAnswer(
+      201,
+      execution(404, {
+        error: 'document_not_found',
+        message: `No document ${SECRETS.viewsDocumentId} in ${SECRETS.viewsCollectionId}`,
+      }),
+    ),
   'cannot be reached, with the address in the text': async (url) => {
     throw new TypeError(`Network request failed: ${url}`);
   },
@@ -208,7 +231,7 @@ const BACKEND_CASES: Record<string, BackendCase> = {
   'answers 500 with a page naming the project': async () =>
     backendAnswer(500, `<h1>Server error in project ${SECRETS.backendProjectId}</h1>`, 'text/html'),
   'refuses the write, naming the document': async (_url, init) =>
-    init.method === 'PATCH'
+    init.method !== 'GET'
       ? backendAnswer(401, {
           message: `No permission to update ${SECRETS.viewsDocumentId}`,
           code: 401,
@@ -340,7 +363,8 @@ describe.each(Object.keys(BACKEND_CASES))('a play, when the backend %s', (backen
     await settle();
     expect(backendRequests.length).toBeGreaterThan(0);
     const request = backendRequests[0];
-    expect(request.url).toContain(SECRETS.viewsDocumentId);
+    // The build counts through the function: the play is its execution.
+    expect(request.url).toContain(`/functions/${SECRETS.viewsFunctionId}/executions`);
     const headers = request.init.headers as Record<string, string>;
     expect(headers['X-Appwrite-Project']).toBe(SECRETS.backendProjectId);
     const counted = backendCase === 'counts the play';

@@ -11,7 +11,9 @@ import {
   WITHOUT_INCREMENT_VARIABLE,
 } from './backend_service';
 
-const settings = readSettings({}, 'web');
+// The document routes of a backend without a counting function, where guests may update the
+// document (the function's own routes are in backend_function.test.ts).
+const settings = { ...readSettings({}, 'web'), viewsFunctionId: null };
 const DOC_PATH =
   `/v1/databases/${settings.viewsDatabaseId}/collections/${settings.viewsCollectionId}` +
   `/documents/${settings.viewsDocumentId}`;
@@ -96,8 +98,8 @@ test.each([
     DOC_PATH,
     { 'X-Appwrite-Project': 'f'.repeat(20) },
     undefined,
-    401,
-    'user_unauthorized',
+    404,
+    'project_not_found',
   ],
   [
     'an unknown document',
@@ -225,7 +227,7 @@ test('a write conditional on a stale "$updatedAt" is refused with 409; a fresh o
   expect((await call('GET', DOC_PATH)).json.views).toBe(2);
 });
 
-test('the browser build is let in: preflight and credentials for its origin', async () => {
+test('the browser build is let in from its own origin, without credentials', async () => {
   await start();
   const origin = 'http://localhost:8081';
   const preflight = await fetch(service!.origin + DOC_PATH, {
@@ -239,11 +241,12 @@ test('the browser build is let in: preflight and credentials for its origin', as
   });
   expect(preflight.status).toBe(204);
   expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
-  expect(preflight.headers.get('access-control-allow-credentials')).toBe('true');
+  expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
   expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
   expect(preflight.headers.get('access-control-allow-headers')).toContain('x-appwrite-timestamp');
   const answer = await call('GET', DOC_PATH, { ...PROJECT, Origin: origin });
   expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+  expect(answer.headers.get('access-control-allow-credentials')).toBeNull();
 });
 
 test('the control route reads and resets the count', async () => {

@@ -1,13 +1,29 @@
-// The local stand-in of the backend: the document get and update routes of the play counter and
-// the atomic increment of its attribute, with the real service's statuses and error bodies
-// (including the conditional update by X-Appwrite-Timestamp), CORS for the browser build, and a
-// loopback-only control route for tests. It can act as a server older than the increment route.
+// The local stand-in of the backend, as strict as the real one for what the app touches: the
+// play-counter document's get, update, delete and atomic increment routes, and the execution route
+// of the counting function, which runs the repository's own function code. Each route checks the
+// project (an unknown one is 404 project_not_found), the caller (a guest, or a key with its
+// scopes), the document's permissions and the attribute's bounds as the project file declares
+// them, and answers with the real service's statuses and error bodies (the conditional update by
+// X-Appwrite-Timestamp too). Browsers are let in from the app's own origins only, without
+// credentials; the control route for tests answers this machine's programs only. It can act as a
+// server older than the increment route.
 import http, { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AppSettingsValues } from '../../src/core/settings_rules';
 import { isJsonObject } from '../../src/core/types';
 import { sendBody } from '../compression';
-import { portOf, RunningService, runOnLoopback } from '../env';
+import { appOriginsFor, DEMO_WEB_PORT, portOf, RunningService, runOnLoopback } from '../env';
+import { BackendProject, READ_ONLY_FOR_GUESTS, readBackendProject } from './appwrite_project';
+import {
+  invalidArgument,
+  invalidStructure,
+  missingScope,
+  notFound,
+  ServiceError,
+  unauthorized,
+  unknownOrigin,
+} from './backend_errors';
+import { backendDate, execute, ExecutionKeys, executionModel, parseExecution } from './executions';
 import { defaultDataFile, StoredViews, ViewsStore } from './views_store';
 
 const BACKEND_VERSION = '1.4.13';
@@ -15,8 +31,12 @@ const BACKEND_VERSION = '1.4.13';
 /** Set to "1" or "true", the service acts as a server older than the increment route. */
 export const WITHOUT_INCREMENT_VARIABLE = 'VISTORA_BACKEND_WITHOUT_INCREMENT';
 
-/** What a guest may do with the document when nothing else is said. */
-const DEFAULT_PERMISSIONS: readonly string[] = ['read("any")', 'update("any")'];
+/** What guests may do with the document: only read it when a function counts the plays. */
+const FUNCTION_MODE_PERMISSIONS = READ_ONLY_FOR_GUESTS;
+const DIRECT_MODE_PERMISSIONS: readonly string[] = ['read("any")', 'update("any")'];
+
+/** The roles of a request without a session or a key. */
+const GUEST_ROLES = ['any', 'guests'];
 
 export type SeenRequest = {
   method: string;
@@ -24,6 +44,8 @@ export type SeenRequest = {
   headers: IncomingHttpHeaders;
   body: string;
 };
+
+type ProjectKey = { secret: string; scopes: readonly string[] };
 
 export type BackendServiceOptions = {
   /** 0 for an ephemeral port; defaults to the port of `backendEndpoint`. */
@@ -34,8 +56,19 @@ export type BackendServiceOptions = {
   onRequest?: (request: SeenRequest) => void;
   /** Whether the increment route exists; defaults to on unless WITHOUT_INCREMENT_VARIABLE is set. */
   incrementRoute?: boolean;
-  /** The document's "$permissions"; without an update for guests, every write is refused. */
+  /**
+   * The document's "$permissions" at start; by default read for guests when the settings name a
+   * counting function, read and update otherwise.
+   */
   permissions?: readonly string[];
+  /** The browser origins let in; by default those of the demo's web server. */
+  appOrigins?: readonly string[];
+  /** The project's own API keys (the setup's, say); executions get keys of their own. */
+  projectKeys?: readonly ProjectKey[];
+  /** Variables of the counting function that replace those made from the settings. */
+  functionVariables?: Readonly<Record<string, string>>;
+  /** What the project file declares; read from appwrite.config.json by default. */
+  project?: BackendProject;
 };
 
 export function incrementRouteFromEnv(
@@ -48,6 +81,7 @@ export function incrementRouteFromEnv(
 const MAX_BODY_BYTES = 64 * 1024;
 
 const ALLOWED_HEADERS = [
+  'accept',
   'content-type',
   'x-appwrite-project',
   'x-appwrite-response-format',
@@ -56,71 +90,15 @@ const ALLOWED_HEADERS = [
   'x-sdk-name',
   'x-sdk-language',
   'x-sdk-version',
+  'x-fallback-cookies',
 ].join(', ');
 
-class ServiceError extends Error {
-  constructor(
-    readonly status: number,
-    readonly type: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** Who is asking: a guest (the app, any browser), or a key with its scopes. */
+type Caller = { kind: 'guest' } | { kind: 'key'; scopes: readonly string[] };
 
-const notFound = {
-  route: () =>
-    new ServiceError(
-      404,
-      'general_route_not_found',
-      'The requested route was not found. Please refer to the API docs and try again.',
-    ),
-  database: () => new ServiceError(404, 'database_not_found', 'Database not found'),
-  collection: () =>
-    new ServiceError(
-      404,
-      'collection_not_found',
-      'Collection with the requested ID could not be found.',
-    ),
-  document: () =>
-    new ServiceError(
-      404,
-      'document_not_found',
-      'Document with the requested ID could not be found.',
-    ),
-  attribute: () =>
-    new ServiceError(
-      404,
-      'attribute_not_found',
-      'Attribute with the requested ID could not be found.',
-    ),
-};
+type Action = 'read' | 'update' | 'delete';
 
-const unauthorized = () =>
-  new ServiceError(
-    401,
-    'user_unauthorized',
-    'The current user is not authorized to perform the requested action.',
-  );
-
-const notAnInteger = () =>
-  new ServiceError(
-    400,
-    'document_invalid_structure',
-    'Invalid document structure: Attribute "views" has invalid type. Value must be a valid integer',
-  );
-
-// The app's requests carry no session: they act as a guest, who holds the roles "any" and "guests".
-function guestMayUpdate(permissions: readonly string[]): boolean {
-  return ['any', 'guests'].some(
-    (role) => permissions.includes(`update("${role}")`) || permissions.includes(`write("${role}")`),
-  );
-}
-
-/** The backend's date form: milliseconds and an explicit UTC offset. */
-function backendDate(milliseconds: number): string {
-  return new Date(milliseconds).toISOString().replace('Z', '+00:00');
-}
+const PERMISSION = /^(read|create|update|delete|write)\("([a-z]+)(?::[^"]*)?"\)$/;
 
 function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
@@ -146,17 +124,12 @@ function send(
   status: number,
   body: unknown,
 ): void {
-  sendBody(request, response, status, { 'content-type': 'application/json' }, JSON.stringify(body));
-}
-
-function allowBrowsers(request: IncomingMessage, response: ServerResponse): void {
-  const origin = request.headers.origin;
-  // The browser build sends its cookies along, so the origin is named rather than "*".
-  if (origin !== undefined) {
-    response.setHeader('access-control-allow-origin', origin);
-    response.setHeader('access-control-allow-credentials', 'true');
-    response.setHeader('vary', 'Origin');
+  if (status === 204) {
+    response.writeHead(204);
+    response.end();
+    return;
   }
+  sendBody(request, response, status, { 'content-type': 'application/json' }, JSON.stringify(body));
 }
 
 function decodeSegment(segment: string): string | null {
@@ -167,35 +140,44 @@ function decodeSegment(segment: string): string | null {
   }
 }
 
-/** The members of an update's "data" object, checked against the document's one attribute. */
-function parseUpdate(bodyText: string): { views?: number } {
-  let body: unknown;
+function parseJsonObject(bodyText: string, empty: unknown): { [key: string]: unknown } | null {
+  if (bodyText.trim() === '') return isJsonObject(empty) ? empty : null;
   try {
-    body = JSON.parse(bodyText);
+    const body: unknown = JSON.parse(bodyText);
+    return isJsonObject(body) ? body : null;
   } catch {
-    body = undefined;
+    return null;
   }
-  if (!isJsonObject(body) || !isJsonObject(body.data)) {
-    throw new ServiceError(
-      400,
-      'general_argument_invalid',
-      'Invalid `data` param: Value must be a valid object.',
-    );
+}
+
+/** An update's "data" and "permissions", checked for their form. */
+function parseUpdate(bodyText: string): { views?: unknown; permissions?: string[] } {
+  const body = parseJsonObject(bodyText, undefined);
+  if (body === null || !isJsonObject(body.data)) {
+    throw invalidArgument('Invalid `data` param: Value must be a valid object.');
   }
   const data = body.data;
   for (const key of Object.keys(data)) {
-    if (key !== 'views') {
-      throw new ServiceError(
-        400,
-        'document_invalid_structure',
-        `Invalid document structure: Unknown attribute: "${key}"`,
-      );
-    }
+    if (key !== 'views') throw invalidStructure(`Unknown attribute: "${key}"`);
   }
-  if (!('views' in data)) return {};
-  const views = data.views;
-  if (typeof views !== 'number' || !Number.isSafeInteger(views)) throw notAnInteger();
-  return { views };
+  const update: { views?: unknown; permissions?: string[] } = {};
+  if ('views' in data) update.views = data.views;
+  if (body.permissions !== undefined && body.permissions !== null) {
+    const given = body.permissions;
+    if (!Array.isArray(given) || !given.every((item) => typeof item === 'string')) {
+      throw invalidArgument('Invalid `permissions` param: Value must be a valid array of texts.');
+    }
+    for (const permission of given) {
+      const match = PERMISSION.exec(permission);
+      if (match === null || match[1] === 'create') {
+        throw invalidArgument(
+          `Invalid \`permissions\` param: Permission "${permission}" is not allowed. Must be one of: read, update, delete, write.`,
+        );
+      }
+    }
+    update.permissions = given;
+  }
+  return update;
 }
 
 /** One optional number of an increment's body, as the backend checks its parameters. */
@@ -203,36 +185,19 @@ function numberParam(body: { [key: string]: unknown }, name: string): number | u
   const value = body[name];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new ServiceError(
-      400,
-      'general_argument_invalid',
-      `Invalid \`${name}\` param: Value must be a valid number`,
-    );
+    throw invalidArgument(`Invalid \`${name}\` param: Value must be a valid number`);
   }
   return value;
 }
 
 /** The body of an increment: {"value": n} (1 when left out) and an optional {"max": m}. */
 function parseIncrement(bodyText: string): { value: number; max?: number } {
-  let body: unknown = {};
-  if (bodyText.trim() !== '') {
-    try {
-      body = JSON.parse(bodyText);
-    } catch {
-      body = undefined;
-    }
-  }
-  if (!isJsonObject(body)) {
-    throw new ServiceError(400, 'general_argument_invalid', 'Invalid request body.');
-  }
+  const body = parseJsonObject(bodyText, {});
+  if (body === null) throw invalidArgument('Invalid request body.');
   const value = numberParam(body, 'value') ?? 1;
   const max = numberParam(body, 'max');
   if (value <= 0) {
-    throw new ServiceError(
-      400,
-      'general_argument_invalid',
-      'Invalid `value` param: Value must be a number greater than 0',
-    );
+    throw invalidArgument('Invalid `value` param: Value must be a number greater than 0');
   }
   return max === undefined ? { value } : { value, max };
 }
@@ -241,10 +206,27 @@ export async function startBackendService(
   settings: AppSettingsValues,
   options: BackendServiceOptions = {},
 ): Promise<RunningService> {
+  const project = options.project ?? readBackendProject();
+  const { attribute, countingFunction } = project;
   const store = new ViewsStore(options.dataFile ?? defaultDataFile());
   const basePath = new URL(settings.backendEndpoint).pathname;
   const incrementRoute = options.incrementRoute ?? incrementRouteFromEnv();
-  const permissions = [...(options.permissions ?? DEFAULT_PERMISSIONS)];
+  const functionId = settings.viewsFunctionId;
+  // The document's permissions and whether it was deleted live as long as the service; the
+  // count is kept in the file.
+  let permissions = [
+    ...(options.permissions ??
+      (functionId === null ? DIRECT_MODE_PERMISSIONS : FUNCTION_MODE_PERMISSIONS)),
+  ];
+  let deleted = false;
+  const appOrigins = new Set(options.appOrigins ?? appOriginsFor(DEMO_WEB_PORT));
+  const projectKeys = new Map(
+    (options.projectKeys ?? []).map((key) => [key.secret, key.scopes] as const),
+  );
+  const executionKeys = new ExecutionKeys();
+  // Known once the service listens: the function calls back on its own port.
+  let ownEndpoint = '';
+
   const documentJson = (stored: StoredViews) => ({
     $id: settings.viewsDocumentId,
     $collectionId: settings.viewsCollectionId,
@@ -252,30 +234,87 @@ export async function startBackendService(
     $createdAt: backendDate(stored.createdAt),
     $updatedAt: backendDate(stored.updatedAt),
     $permissions: permissions,
-    views: stored.views,
+    [attribute.key]: stored.views,
   });
 
+  function callerOf(request: IncomingMessage): Caller {
+    const secret = request.headers['x-appwrite-key'];
+    if (typeof secret === 'string') {
+      const scopes = projectKeys.get(secret) ?? executionKeys.scopesOf(secret);
+      // A key the project does not know leaves the request a guest's.
+      if (scopes !== null && scopes !== undefined) return { kind: 'key', scopes };
+    }
+    return { kind: 'guest' };
+  }
+
+  function checkProject(request: IncomingMessage): void {
+    const given = request.headers['x-appwrite-project'];
+    if (given === undefined || given === '') throw unauthorized();
+    if (given !== settings.backendProjectId) throw notFound.project();
+  }
+
+  // A browser page says where it comes from; only the app's own origins are let in. The phones
+  // name themselves with the platform's scheme, and keys are for servers.
+  function checkOrigin(request: IncomingMessage, caller: Caller): void {
+    const origin = request.headers.origin;
+    if (origin === undefined || caller.kind === 'key' || origin.startsWith('appwrite-')) return;
+    if (!appOrigins.has(origin)) throw unknownOrigin(origin);
+  }
+
+  /** May this caller do `action` to the document? Keys by their scopes, guests by permission. */
+  function authorize(caller: Caller, action: Action): void {
+    if (caller.kind === 'key') {
+      const scope = action === 'read' ? 'documents.read' : 'documents.write';
+      if (!caller.scopes.includes(scope)) throw missingScope(scope);
+      return;
+    }
+    const granted = [
+      ...project.collectionPermissions,
+      ...(project.documentSecurity ? permissions : []),
+    ];
+    const verbs = action === 'read' ? ['read'] : [action, 'write'];
+    const allowed = verbs.some((verb) =>
+      GUEST_ROLES.some((role) => granted.includes(`${verb}("${role}")`)),
+    );
+    // A document a guest may not read is, to that guest, not there.
+    if (!allowed) throw action === 'read' ? notFound.document() : unauthorized();
+  }
+
+  /** A count within the attribute's bounds, or the backend's refusal. */
+  function checkCount(views: unknown): number {
+    if (typeof views !== 'number' || !Number.isSafeInteger(views)) {
+      throw invalidStructure(
+        `Attribute "${attribute.key}" has invalid type. Value must be a valid integer`,
+      );
+    }
+    if (views < attribute.min || views > attribute.max) {
+      throw invalidStructure(
+        `Attribute "${attribute.key}" has invalid format. Value must be a valid range between ` +
+          `${attribute.min.toLocaleString('en-US')} and ${attribute.max.toLocaleString('en-US')}`,
+      );
+    }
+    return views;
+  }
+
   /**
-   * Finds the document a path names, or says which part of it is unknown. Yields the attribute
-   * of an increment route (".../documents/{id}/{attribute}/increment"), or null for the document.
+   * Whether a path under "/databases" is one of the document routes: yields the attribute of an
+   * increment route (".../documents/{id}/{attribute}/increment"), or null for the document.
    */
-  function checkDocumentPath(method: string, pathname: string): string | null {
-    const prefix = `${basePath}/databases/`;
-    if (!pathname.startsWith(prefix)) throw notFound.route();
-    const parts = pathname.slice(prefix.length).split('/').map(decodeSegment);
+  function documentRoute(method: string, parts: (string | null)[]): string | null {
     const increment =
       incrementRoute && method === 'PATCH' && parts.length === 7 && parts[6] === 'increment';
-    if (
-      (parts.length !== 5 && !increment) ||
-      parts[1] !== 'collections' ||
-      parts[3] !== 'documents'
-    ) {
+    const document = parts.length === 5 && ['GET', 'PATCH', 'DELETE'].includes(method);
+    if ((!document && !increment) || parts[1] !== 'collections' || parts[3] !== 'documents') {
       throw notFound.route();
     }
+    return increment ? (parts[5] ?? '') : null;
+  }
+
+  /** Finds the document a path names, or says which part of it is unknown. */
+  function checkDocument(parts: (string | null)[]): void {
     if (parts[0] !== settings.viewsDatabaseId) throw notFound.database();
     if (parts[2] !== settings.viewsCollectionId) throw notFound.collection();
-    if (parts[4] !== settings.viewsDocumentId) throw notFound.document();
-    return increment ? (parts[5] ?? '') : null;
+    if (parts[4] !== settings.viewsDocumentId || deleted) throw notFound.document();
   }
 
   function handleControl(request: IncomingMessage, bodyText: string): [number, unknown] {
@@ -292,32 +331,47 @@ export async function startBackendService(
         views = undefined;
       }
       if (typeof views !== 'number' || !Number.isSafeInteger(views)) {
-        throw new ServiceError(400, 'general_argument_invalid', 'Expected {"views": <integer>}');
+        throw invalidArgument('Expected {"views": <integer>}');
       }
       return [200, { views: store.set(views).views }];
     }
     throw notFound.route();
   }
 
-  function checkProject(request: IncomingMessage): void {
-    if (request.headers['x-appwrite-project'] !== settings.backendProjectId) throw unauthorized();
-  }
-
-  function handleDocument(request: IncomingMessage, bodyText: string): [number, unknown] {
-    checkProject(request);
-    if (request.method === 'GET') return [200, documentJson(store.get())];
+  function handleDocument(
+    request: IncomingMessage,
+    caller: Caller,
+    bodyText: string,
+  ): [number, unknown] {
+    if (request.method === 'GET') {
+      authorize(caller, 'read');
+      return [200, documentJson(store.get())];
+    }
+    if (request.method === 'DELETE') {
+      authorize(caller, 'delete');
+      deleted = true;
+      return [204, null];
+    }
     const update = parseUpdate(bodyText);
-    if (!guestMayUpdate(permissions)) throw unauthorized();
+    authorize(caller, 'update');
+    // A guest can grant only roles it holds itself.
+    if (caller.kind === 'guest' && update.permissions !== undefined) {
+      for (const permission of update.permissions) {
+        const role = PERMISSION.exec(permission)?.[2] ?? '';
+        if (!GUEST_ROLES.includes(role)) {
+          throw new ServiceError(
+            401,
+            'user_unauthorized',
+            `Permissions must be one of: (${GUEST_ROLES.join(', ')})`,
+          );
+        }
+      }
+    }
+    const views = 'views' in update ? checkCount(update.views) : store.get().views;
     const condition = request.headers['x-appwrite-timestamp'];
     if (typeof condition === 'string') {
       const since = Date.parse(condition);
-      if (Number.isNaN(since)) {
-        throw new ServiceError(
-          400,
-          'general_argument_invalid',
-          'Invalid X-Appwrite-Timestamp header value',
-        );
-      }
+      if (Number.isNaN(since)) throw invalidArgument('Invalid X-Appwrite-Timestamp header value');
       // Read, check and write happen in one turn of the event loop: no other write comes between.
       if (store.get().updatedAt > since) {
         throw new ServiceError(
@@ -327,31 +381,101 @@ export async function startBackendService(
         );
       }
     }
-    const stored = store.set(update.views ?? store.get().views);
-    return [200, documentJson(stored)];
+    if (update.permissions !== undefined) permissions = [...update.permissions];
+    return [200, documentJson(store.set(views))];
   }
 
   // Read, add and write in one turn of the event loop: no other write can come between, so
   // overlapping increments all count.
-  function handleIncrement(
-    request: IncomingMessage,
-    attribute: string,
-    bodyText: string,
-  ): [number, unknown] {
-    checkProject(request);
+  function handleIncrement(caller: Caller, name: string, bodyText: string): [number, unknown] {
     const { value, max } = parseIncrement(bodyText);
-    if (attribute !== 'views') throw notFound.attribute();
-    if (!guestMayUpdate(permissions)) throw unauthorized();
+    if (name !== attribute.key) throw notFound.attribute();
+    authorize(caller, 'update');
+    if (!Number.isSafeInteger(value)) {
+      throw invalidStructure(`Attribute "${name}" has invalid type. Value must be a valid integer`);
+    }
+    const limit = Math.min(max ?? attribute.max, attribute.max);
     const views = store.get().views + value;
-    if (max !== undefined && views > max) {
+    if (views > limit) {
       throw new ServiceError(
         400,
         'attribute_limit_exceeded',
-        `Attribute "${attribute}" has reached the maximum value of ${max}`,
+        `Attribute "${name}" has reached the maximum value of ${limit}`,
       );
     }
-    if (!Number.isSafeInteger(views)) throw notAnInteger();
     return [200, documentJson(store.set(views))];
+  }
+
+  async function handleExecution(
+    caller: Caller,
+    id: string | null,
+    bodyText: string,
+  ): Promise<[number, unknown]> {
+    if (functionId === null || id !== functionId) throw notFound.function();
+    if (
+      caller.kind === 'guest' &&
+      !countingFunction.execute.some((role) => GUEST_ROLES.includes(role))
+    ) {
+      throw unauthorized();
+    }
+    const params = parseExecution(bodyText);
+    const context = {
+      countingFunction,
+      keys: executionKeys,
+      variables: {
+        APPWRITE_FUNCTION_API_ENDPOINT: ownEndpoint,
+        APPWRITE_FUNCTION_PROJECT_ID: settings.backendProjectId,
+        APPWRITE_FUNCTION_ID: functionId,
+        APPWRITE_FUNCTION_NAME: countingFunction.name,
+        APPWRITE_FUNCTION_RUNTIME_NAME: countingFunction.runtime,
+        VIEWS_DATABASE_ID: settings.viewsDatabaseId,
+        VIEWS_COLLECTION_ID: settings.viewsCollectionId,
+        VIEWS_DOCUMENT_ID: settings.viewsDocumentId,
+        ...options.functionVariables,
+      },
+    };
+    const showLogs = caller.kind === 'key';
+    if (params.async) {
+      void execute(context, params);
+      return [202, executionModel(functionId, params, null, showLogs)];
+    }
+    const outcome = await execute(context, params);
+    return [201, executionModel(functionId, params, outcome, showLogs)];
+  }
+
+  async function route(
+    request: IncomingMessage,
+    pathname: string,
+    bodyText: string,
+  ): Promise<[number, unknown]> {
+    const method = request.method ?? '';
+    if (!pathname.startsWith(`${basePath}/`)) throw notFound.route();
+    const parts = pathname
+      .slice(basePath.length + 1)
+      .split('/')
+      .map(decodeSegment);
+    const [service, ...rest] = parts;
+    const execution =
+      service === 'functions' && rest.length === 2 && rest[1] === 'executions' && method === 'POST';
+    if (service !== 'databases' && !execution) throw notFound.route();
+    const attributeName = execution ? null : documentRoute(method, rest);
+    checkProject(request);
+    const caller = callerOf(request);
+    checkOrigin(request, caller);
+    if (execution) return handleExecution(caller, rest[0], bodyText);
+    checkDocument(rest);
+    return attributeName === null
+      ? handleDocument(request, caller, bodyText)
+      : handleIncrement(caller, attributeName, bodyText);
+  }
+
+  function allowBrowsers(request: IncomingMessage, response: ServerResponse): void {
+    const origin = request.headers.origin;
+    // Named, never "*", and without credentials: the app keeps no session with the backend.
+    if (origin !== undefined && appOrigins.has(origin)) {
+      response.setHeader('access-control-allow-origin', origin);
+      response.setHeader('vary', 'Origin');
+    }
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -368,27 +492,17 @@ export async function startBackendService(
     if (!control) allowBrowsers(request, response);
     if (request.method === 'OPTIONS') {
       response.writeHead(204, {
-        'access-control-allow-methods': 'GET, PATCH, PUT, OPTIONS',
-        'access-control-allow-headers':
-          request.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,
+        'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+        'access-control-allow-headers': ALLOWED_HEADERS,
         'access-control-max-age': '600',
       });
       response.end();
       return;
     }
     try {
-      let answer: [number, unknown];
-      if (control) {
-        answer = handleControl(request, bodyText);
-      } else if (request.method === 'GET' || request.method === 'PATCH') {
-        const attribute = checkDocumentPath(request.method, url.pathname);
-        answer =
-          attribute === null
-            ? handleDocument(request, bodyText)
-            : handleIncrement(request, attribute, bodyText);
-      } else {
-        throw notFound.route();
-      }
+      const answer = control
+        ? handleControl(request, bodyText)
+        : await route(request, url.pathname, bodyText);
       send(request, response, answer[0], answer[1]);
     } catch (error) {
       const failure =
@@ -410,5 +524,11 @@ export async function startBackendService(
       response.end();
     });
   });
-  return runOnLoopback('backend', server, options.port ?? portOf(settings.backendEndpoint));
+  const running = await runOnLoopback(
+    'backend',
+    server,
+    options.port ?? portOf(settings.backendEndpoint),
+  );
+  ownEndpoint = running.origin + basePath;
+  return running;
 }

@@ -5,6 +5,7 @@ import { FakeHttpClient } from '@/test_utils/fake_http_client';
 import {
   appwriteClientProvider,
   appwriteDatabasesProvider,
+  appwriteFunctionsProvider,
   catalogueProvider,
   viewsControllerProvider,
 } from './providers';
@@ -28,6 +29,12 @@ jest.mock('@/platform/backend_client', () => {
         mockMade.push('databases');
       }
     },
+    BackendFunctions: class extends actual.BackendFunctions {
+      constructor(...args: unknown[]) {
+        super(...args);
+        mockMade.push('functions');
+      }
+    },
   };
 });
 
@@ -48,12 +55,19 @@ beforeEach(() => {
   mockMade.length = 0;
 });
 
-test('the first read makes the client, its database service and the controller, in that order', () => {
+test('the first read makes the client, its database and functions services and the controller, in that order', () => {
   const registry = createRegistry();
   const views = registry.read(viewsControllerProvider);
-  expect(mockMade).toEqual(['client', 'databases', 'controller']);
+  expect(mockMade).toEqual(['client', 'databases', 'functions', 'controller']);
   expect(views.databases).toBe(registry.read(appwriteDatabasesProvider));
   expect(views.databases.client).toBe(registry.read(appwriteClientProvider));
+  // The demo build counts through the local backend's function, over the same client.
+  expect(AppSettings.viewsFunctionId).toMatch(/^[0-9a-f]{20}$/);
+  expect(views.countingFunction).toEqual({
+    functions: registry.read(appwriteFunctionsProvider),
+    functionId: AppSettings.viewsFunctionId,
+  });
+  expect(views.countingFunction?.functions.client).toBe(registry.read(appwriteClientProvider));
   expect(views.document).toEqual({
     databaseId: AppSettings.viewsDatabaseId,
     collectionId: AppSettings.viewsCollectionId,
@@ -64,14 +78,29 @@ test('the first read makes the client, its database service and the controller, 
   expect(client.getProject()).toBe(AppSettings.backendProjectId);
 });
 
-test('later reads reuse the same three objects', () => {
+test('later reads reuse the same four objects', () => {
   const registry = createRegistry();
   const first = registry.read(viewsControllerProvider);
   for (let read = 0; read < 3; read += 1) {
     expect(registry.read(viewsControllerProvider)).toBe(first);
   }
   registry.read(appwriteDatabasesProvider);
+  registry.read(appwriteFunctionsProvider);
   registry.read(appwriteClientProvider);
+  expect(mockMade).toEqual(['client', 'databases', 'functions', 'controller']);
+});
+
+test('a build without a counting function makes no functions service: the play writes the document', () => {
+  jest.isolateModules(() => {
+    jest.doMock('@/core/settings', () => {
+      const actual = jest.requireActual('@/core/settings');
+      return { ...actual, AppSettings: { ...actual.AppSettings, viewsFunctionId: null } };
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a copy made with the settings changed
+    const isolated = require('./providers') as typeof import('./providers');
+    const views = createRegistry().read(isolated.viewsControllerProvider);
+    expect(views.countingFunction).toBeUndefined();
+  });
   expect(mockMade).toEqual(['client', 'databases', 'controller']);
 });
 

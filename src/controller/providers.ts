@@ -1,10 +1,10 @@
 // The registry entries: the catalogue bound to the HTTP client; and those of the play counter,
-// the backend client, its database service and the ViewController, each made on first read from
-// the entry before it and kept for the app's life.
+// the backend client, its database and functions services and the ViewController, each made on
+// first read from the entries before it and kept for the app's life.
 import { bindCatalogue } from '@/core/catalogue';
 import type { Catalogue } from '@/core/catalogue';
 import { AppSettings } from '@/core/settings';
-import { BackendClient, BackendDatabases } from '@/platform/backend_client';
+import { BackendClient, BackendDatabases, BackendFunctions } from '@/platform/backend_client';
 import { httpClientProvider } from '@/platform/http_client_provider';
 import { provider } from '@/platform/registry';
 import { ViewController } from './views_controller';
@@ -25,12 +25,24 @@ export const appwriteDatabasesProvider = provider(
   (read) => new BackendDatabases(read(appwriteClientProvider)),
 );
 
-export const viewsControllerProvider = provider(
-  'viewsControllerProvider',
-  (read) =>
-    new ViewController(read(appwriteDatabasesProvider), {
+export const appwriteFunctionsProvider = provider(
+  'appwriteFunctionsProvider',
+  (read) => new BackendFunctions(read(appwriteClientProvider)),
+);
+
+// With a counting function configured, a play runs it; without one, the app writes the document.
+export const viewsControllerProvider = provider('viewsControllerProvider', (read) => {
+  const databases = read(appwriteDatabasesProvider);
+  const functionId = AppSettings.viewsFunctionId;
+  return new ViewController(
+    databases,
+    {
       databaseId: AppSettings.viewsDatabaseId,
       collectionId: AppSettings.viewsCollectionId,
       documentId: AppSettings.viewsDocumentId,
-    }),
-);
+    },
+    functionId === null
+      ? {}
+      : { countingFunction: { functions: read(appwriteFunctionsProvider), functionId } },
+  );
+});

@@ -1,6 +1,7 @@
-// The play counter over real sockets: the backend client and ViewController against the local
-// backend on 127.0.0.1 (with its increment route, and acting as an older server without it), and
-// against answers the local backend would never give.
+// The play counter's document routes over real sockets: the backend client and ViewController
+// against the local backend on 127.0.0.1 configured without a counting function (with its
+// increment route, and acting as an older server without it), and against answers the local
+// backend would never give. The counting function's route is in views_function.node.test.ts.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -34,7 +35,7 @@ import {
   ViewsDocumentRef,
 } from './views_controller';
 
-const settings = readSettings({}, 'web');
+const settings = { ...readSettings({}, 'web'), viewsFunctionId: null };
 const DOCUMENT: ViewsDocumentRef = {
   databaseId: settings.viewsDatabaseId,
   collectionId: settings.viewsCollectionId,

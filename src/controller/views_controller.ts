@@ -1,10 +1,14 @@
 // The play counter: one backend document whose member "views" counts every press of a play
-// control, by any user. The backend adds one itself (its atomic increment), so overlapping plays
-// on this device or others never overwrite each other, in one request. A backend older than that
-// route gets the count read and written back instead, each write conditional on the document
-// being unchanged since the read, and a refused write retried from a fresh read.
+// control, by any user. Where the backend runs the counting function (functions/count-play), a
+// play is one execution of it: the function adds one with its own key, and guests may only read
+// the document, so nobody can set the count, lower it or rewrite its permissions. Without the
+// function the app writes to the document itself, which works only while guests may update it:
+// the backend adds one itself (its atomic increment), so overlapping plays on this device or
+// others never overwrite each other, in one request. A backend older than that route gets the
+// count read and written back instead, each write conditional on the document being unchanged
+// since the read, and a refused write retried from a fresh read.
 import type { JsonObject, JsonValue } from '@/core/types';
-import { BackendDatabases, BackendError } from '@/platform/backend_client';
+import { BackendDatabases, BackendError, BackendFunctions } from '@/platform/backend_client';
 import { log } from '@/platform/log';
 import { randomInt } from '@/platform/random';
 
@@ -15,7 +19,12 @@ export type ViewsDocumentRef = {
   documentId: string;
 };
 
+/** The backend function that counts a play, and the service that runs it. */
+export type CountingFunction = { functions: BackendFunctions; functionId: string };
+
 export type ViewControllerOptions = {
+  /** Counts each play with one execution of this function instead of writing the document. */
+  countingFunction?: CountingFunction;
   /** How many conditional writes one increment tries (on an older backend) before it gives up. */
   maxAttempts?: number;
   /** Waits between a refused write and the next read. */
@@ -47,7 +56,26 @@ function isRouteMissing(error: BackendError): boolean {
   return error.code === 404 && error.type === 'general_route_not_found';
 }
 
+/**
+ * The count an execution of the counting function answered: null unless it ran to its end and
+ * answered 200 with a whole "views".
+ */
+function countedByExecution(execution: JsonObject): number | null {
+  if (execution.status !== 'completed' || execution.responseStatusCode !== 200) return null;
+  if (typeof execution.responseBody !== 'string') return null;
+  let answer: unknown;
+  try {
+    answer = JSON.parse(execution.responseBody);
+  } catch {
+    return null;
+  }
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+  const views = (answer as Record<string, unknown>)[COUNTER];
+  return typeof views === 'number' && Number.isSafeInteger(views) ? views : null;
+}
+
 export class ViewController {
+  readonly countingFunction: CountingFunction | undefined;
   private readonly maxAttempts: number;
   private readonly sleep: (milliseconds: number) => Promise<void>;
   // Set once the backend has said it has no increment route; this controller lives as long as
@@ -59,6 +87,7 @@ export class ViewController {
     readonly document: ViewsDocumentRef,
     options: ViewControllerOptions = {},
   ) {
+    this.countingFunction = options.countingFunction;
     this.maxAttempts = options.maxAttempts ?? DEFAULT_MAX_ATTEMPTS;
     this.sleep = options.sleep ?? wait;
   }
@@ -78,6 +107,7 @@ export class ViewController {
 
   /** Adds one to the count; completes when the backend has acknowledged it. */
   async incrementViews(): Promise<void> {
+    if (this.countingFunction !== undefined) return this.incrementByFunction(this.countingFunction);
     if (!this.incrementRouteMissing) {
       const { databaseId, collectionId, documentId } = this.document;
       try {
@@ -102,7 +132,23 @@ export class ViewController {
   // Every identifier the backend is addressed with, so that none reaches the log.
   private identifiers(): string[] {
     const { databaseId, collectionId, documentId } = this.document;
-    return [this.databases.client.getProject(), databaseId, collectionId, documentId];
+    const functionId = this.countingFunction?.functionId ?? '';
+    return [this.databases.client.getProject(), databaseId, collectionId, documentId, functionId];
+  }
+
+  // One request: the execution, with an empty body (the function takes no input), waited for.
+  // The count it answers is logged as the document line is elsewhere.
+  private async incrementByFunction({ functions, functionId }: CountingFunction): Promise<void> {
+    let execution: JsonObject;
+    try {
+      execution = await functions.createExecution(functionId, '', false, '/', 'POST');
+    } catch (error) {
+      if (error instanceof BackendError) throw new BackendError('');
+      throw error;
+    }
+    const views = countedByExecution(execution);
+    if (views === null) throw new BackendError('');
+    log(documentText({ [COUNTER]: views }, this.identifiers()));
   }
 
   private async incrementByConditionalWrite(): Promise<void> {

@@ -9,11 +9,13 @@ import { inspect } from 'node:util';
 import { startBackendService } from '../../services/backend/backend_service';
 import type { RunningService } from '../../services/env';
 import { readSettings } from '@/core/settings_rules';
-import { BackendClient, BackendDatabases } from '@/platform/backend_client';
+import { BackendClient, BackendDatabases, BackendFunctions } from '@/platform/backend_client';
 import { captureLog } from '@/test_utils/capture_log';
 import { SECRETS, secretsIn } from '@/test_utils/secret_settings';
 import { ViewController } from './views_controller';
 
+// The direct routes' cases run without the counting function.
+const FUNCTION_ID = SECRETS.viewsFunctionId;
 const settings = { ...readSettings({}, 'web'), ...SECRETS };
 const DOCUMENT = {
   databaseId: SECRETS.viewsDatabaseId,
@@ -48,8 +50,12 @@ afterEach(async () => {
 });
 
 type Backend = {
-  /** Which document the backend holds, and so which one it knows. */
-  holds?: Partial<Record<keyof typeof SECRETS, string>>;
+  /** Which document (and counting function) the backend holds, and so which one it knows. */
+  holds?: Partial<Record<Exclude<keyof typeof SECRETS, 'viewsFunctionId'>, string>> & {
+    viewsFunctionId?: string | null;
+  };
+  /** Where the function looks for the document, when not where the backend keeps it. */
+  functionVariables?: Record<string, string>;
   incrementRoute?: boolean;
   permissions?: string[];
   /** The backend stopped after it was started: its port refuses connections. */
@@ -65,6 +71,7 @@ async function controllerFor(backend: Backend): Promise<ViewController> {
       incrementRoute: backend.incrementRoute ?? true,
       onRequest: (request) => seenPaths.push(request.path),
       ...(backend.permissions ? { permissions: backend.permissions } : {}),
+      ...(backend.functionVariables ? { functionVariables: backend.functionVariables } : {}),
     },
   );
   const endpoint = `${service.origin}/v1`;
@@ -73,7 +80,15 @@ async function controllerFor(backend: Backend): Promise<ViewController> {
     service = null;
   }
   const client = new BackendClient().setEndpoint(endpoint).setProject(SECRETS.backendProjectId);
-  return new ViewController(new BackendDatabases(client), DOCUMENT);
+  // The app counts through the function unless the backend has none.
+  const direct = backend.holds?.viewsFunctionId === null;
+  return new ViewController(
+    new BackendDatabases(client),
+    DOCUMENT,
+    direct
+      ? {}
+      : { countingFunction: { functions: new BackendFunctions(client), functionId: FUNCTION_ID } },
+  );
 }
 
 /** Every text in which an error can reach a developer: message, name, stack, fields, cause. */
@@ -82,12 +97,13 @@ function errorTexts(error: unknown): string[] {
   return [String(error), error.stack ?? '', inspect(error, { depth: 6 }), JSON.stringify(error)];
 }
 
-const CASES: [string, Backend, 'counted' | 'failed'][] = [
+const OTHER = 'ffffffffffffffffffff';
+const DIRECT_CASES: [string, Backend, 'counted' | 'failed'][] = [
   ['counts the play in one step', {}, 'counted'],
   ['is older: the play is read and written back', { incrementRoute: false }, 'counted'],
-  ['holds another document', { holds: { viewsDocumentId: 'ffffffffffffffffffff' } }, 'failed'],
-  ['holds another collection', { holds: { viewsCollectionId: 'ffffffffffffffffffff' } }, 'failed'],
-  ['belongs to another project', { holds: { backendProjectId: 'ffffffffffffffffffff' } }, 'failed'],
+  ['holds another document', { holds: { viewsDocumentId: OTHER } }, 'failed'],
+  ['holds another collection', { holds: { viewsCollectionId: OTHER } }, 'failed'],
+  ['belongs to another project', { holds: { backendProjectId: OTHER } }, 'failed'],
   ['lets nobody write', { permissions: ['read("any")'] }, 'failed'],
   [
     'is older and lets nobody write',
@@ -95,6 +111,25 @@ const CASES: [string, Backend, 'counted' | 'failed'][] = [
     'failed',
   ],
   ['cannot be reached', { stopped: true }, 'failed'],
+];
+const FUNCTION_CASES: [string, Backend, 'counted' | 'failed'][] = [
+  ['runs the counting function', {}, 'counted'],
+  ['holds another function', { holds: { viewsFunctionId: OTHER } }, 'failed'],
+  ['runs it in another project', { holds: { backendProjectId: OTHER } }, 'failed'],
+  [
+    "runs it where the function's document is missing",
+    { functionVariables: { VIEWS_DOCUMENT_ID: OTHER } },
+    'failed',
+  ],
+  ['cannot be reached with the function', { stopped: true }, 'failed'],
+];
+const CASES: [string, Backend, 'counted' | 'failed'][] = [
+  ...DIRECT_CASES.map(([name, backend, outcome]): [string, Backend, 'counted' | 'failed'] => [
+    `${name} (without a function)`,
+    { ...backend, holds: { ...backend.holds, viewsFunctionId: null } },
+    outcome,
+  ]),
+  ...FUNCTION_CASES,
 ];
 
 test.each(CASES)(
@@ -114,7 +149,9 @@ test.each(CASES)(
     }
     if (!backend.stopped) {
       expect(seenPaths.length).toBeGreaterThan(0);
-      expect(seenPaths.every((seen) => seen.includes(SECRETS.viewsDocumentId))).toBe(true);
+      // The app's requests name the document, or the function that counts in it.
+      const named = backend.holds?.viewsFunctionId === null ? SECRETS.viewsDocumentId : FUNCTION_ID;
+      expect(seenPaths[0]).toContain(named);
     }
     const said = [...logged.lines, ...consoleText, ...errorTexts(error)];
     expect(said.flatMap(secretsIn)).toEqual([]);

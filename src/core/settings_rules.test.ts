@@ -1,4 +1,10 @@
-import { readSettings, SettingsError, SettingsEnv, variableName } from './settings_rules';
+import {
+  readSettings,
+  SettingsError,
+  SettingsEnv,
+  settingText,
+  variableName,
+} from './settings_rules';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 
@@ -188,4 +194,34 @@ test('every problem is reported at once', () => {
   });
   expect(message).toContain('viewsDatabaseId');
   expect(message).toContain('viewsCollectionId');
+});
+
+describe('the counting function', () => {
+  const FUNCTION = 'EXPO_PUBLIC_VIEWS_FUNCTION_ID';
+
+  test("a demo build counts through the local backend's function; a configured build may leave it unset", () => {
+    expect(readSettings({}, 'web').viewsFunctionId).toMatch(/^[0-9a-f]{20}$/);
+    expect(readSettings(configured, 'android').viewsFunctionId).toBeNull();
+    expect(readSettings({ ...configured, [FUNCTION]: '' }, 'ios').viewsFunctionId).toBeNull();
+    const given = readSettings({ ...configured, [FUNCTION]: 'eeeeeeeeeeeeeeeeeeee' }, 'web');
+    expect(given.viewsFunctionId).toBe('eeeeeeeeeeeeeeeeeeee');
+  });
+
+  test.each(['EEEEEEEEEEEEEEEEEEEE', 'eeeeeeeeeeeeeeeeeee', 'count-play', 'eeeeeeeeeeeeeeeeeeeee'])(
+    '%s is refused like the other identifiers, naming the setting but not the value',
+    (value) => {
+      const message = problemOf({ ...configured, [FUNCTION]: value });
+      expect(message).toContain(
+        `viewsFunctionId (${FUNCTION}) is malformed: it must be 20 lower-case hexadecimal characters.`,
+      );
+      expect(message).not.toContain(value);
+    },
+  );
+
+  test('its variable is given back as the build read it', () => {
+    expect(settingText(readSettings(configured, 'web'), 'viewsFunctionId')).toBe('');
+    const demo = readSettings({}, 'web');
+    expect(settingText(demo, 'viewsFunctionId')).toBe(demo.viewsFunctionId);
+    expect(settingText(demo, 'webAdsEnabled')).toBe('true');
+  });
 });

@@ -12,6 +12,11 @@ export type AppSettingsValues = {
   viewsDatabaseId: string;
   viewsCollectionId: string;
   viewsDocumentId: string;
+  /**
+   * The backend function that counts a play, or null: then the app counts with the document
+   * routes, which only work while guests may update the document.
+   */
+  viewsFunctionId: string | null;
   homeNativeAdUnitId: string;
   listNativeAdUnitId: string;
   interstitialAdUnitId: string;
@@ -52,7 +57,11 @@ const DEMO_SERVICE_DEFAULTS = {
   viewsDatabaseId: '64a1f0c2b3d4e5f60719',
   viewsCollectionId: '64a1f0c2b3d4e5f6071a',
   viewsDocumentId: '64a1f0c2b3d4e5f6071b',
+  viewsFunctionId: '64a1f0c2b3d4e5f6071c',
 } as const;
+
+// Settings a configured build may leave unset: they are null then.
+const OPTIONAL_SETTINGS: ReadonlySet<SettingName> = new Set(['viewsFunctionId']);
 
 // Google's public test units, per platform; the browser's demo ad service takes any unit.
 const TEST_AD_UNITS: Record<
@@ -156,6 +165,7 @@ const RULES: Record<SettingName, Rule> = {
   viewsDatabaseId: hexRule(20),
   viewsCollectionId: hexRule(20),
   viewsDocumentId: hexRule(20),
+  viewsFunctionId: hexRule(20),
   homeNativeAdUnitId: adUnitRule,
   listNativeAdUnitId: adUnitRule,
   interstitialAdUnitId: adUnitRule,
@@ -176,8 +186,9 @@ export function isDemoBuild(env: SettingsEnv): boolean {
 
 /**
  * Reads and checks every setting. Unset service settings and ad units fall back to the local
- * services and Google's test units only in a demo build; a configured build must name them all. Messages never carry a value: the key and
- * the service identifiers are secrets.
+ * services and Google's test units only in a demo build; a configured build must name them all
+ * but the optional ones. Messages never carry a value: the key and the service identifiers are
+ * secrets.
  */
 export function readSettings(env: SettingsEnv, platform: AdPlatform): AppSettingsValues {
   const demo = isDemoBuild(env);
@@ -189,11 +200,14 @@ export function readSettings(env: SettingsEnv, platform: AdPlatform): AppSetting
   };
   const problems: string[] = [];
   const raw = {} as Record<SettingName, string>;
+  const unset = new Set<SettingName>();
   for (const setting of SETTING_NAMES) {
     const variable = variableName(setting);
     const given = env[variable];
     const value = given === undefined || given === '' ? defaults[setting] : given;
-    if (value === undefined) {
+    if (value === undefined && OPTIONAL_SETTINGS.has(setting)) {
+      unset.add(setting);
+    } else if (value === undefined) {
       problems.push(`${setting} (${variable}) is not set: it must be ${settingForm(setting)}.`);
     } else if (!RULES[setting].test(value)) {
       problems.push(`${setting} (${variable}) is malformed: it must be ${settingForm(setting)}.`);
@@ -204,5 +218,15 @@ export function readSettings(env: SettingsEnv, platform: AdPlatform): AppSetting
   if (problems.length > 0) {
     throw new SettingsError(`Vistora cannot start: ${problems.join(' ')}`);
   }
-  return { ...raw, webAdsEnabled: raw.webAdsEnabled === 'true' };
+  return {
+    ...raw,
+    viewsFunctionId: unset.has('viewsFunctionId') ? null : raw.viewsFunctionId,
+    webAdsEnabled: raw.webAdsEnabled === 'true',
+  };
+}
+
+/** A setting as its variable holds it: an unset optional setting is the empty text. */
+export function settingText(settings: AppSettingsValues, setting: SettingName): string {
+  const value = settings[setting];
+  return value === null ? '' : String(value);
 }

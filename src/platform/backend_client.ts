@@ -1,5 +1,6 @@
-// Our own thin client of the backend's documents REST API: the headers the backend sees are part
-// of what the app must send, so they are written out here rather than left to a vendor SDK.
+// Our own thin client of the backend's REST API (the documents and the function executions): the
+// headers the backend sees are part of what the app must send, so they are written out here
+// rather than left to a vendor SDK.
 import { isJsonObject } from '@/core/types';
 import type { JsonObject, JsonValue } from '@/core/types';
 import {
@@ -89,7 +90,7 @@ export class BackendClient {
 
   /** Sends one request to `path` under the endpoint and yields the answer's JSON object. */
   async call(
-    method: 'GET' | 'PATCH',
+    method: 'GET' | 'POST' | 'PATCH',
     path: string,
     options: RequestOptions = {},
   ): Promise<JsonObject> {
@@ -192,6 +193,31 @@ export class BackendDatabases {
     const path = `${documentPath(databaseId, collectionId, documentId)}/${encodeURIComponent(attribute)}/increment`;
     return this.client.call('PATCH', path, {
       body: max === undefined ? { value } : { value, max },
+    });
+  }
+}
+
+/** The functions part of the backend's API: running a function, through one client. */
+export class BackendFunctions {
+  constructor(readonly client: BackendClient) {}
+
+  /**
+   * Runs a function and yields its execution: with `async` false once the function has answered
+   * ("status", "responseStatusCode", "responseBody"). The parameters go as the backend's own web
+   * SDK sends them (appwrite's Functions.createExecution in node_modules/appwrite/dist/cjs/sdk.js:
+   * the body's members, and `accept` beside the client's headers).
+   */
+  createExecution(
+    functionId: string,
+    body: string = '',
+    async: boolean = false,
+    path: string = '/',
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'OPTIONS' = 'POST',
+    headers: { [name: string]: string } = {},
+  ): Promise<JsonObject> {
+    return this.client.call('POST', `/functions/${encodeURIComponent(functionId)}/executions`, {
+      headers: { accept: 'application/json' },
+      body: { body, async, path, method, headers },
     });
   }
 }

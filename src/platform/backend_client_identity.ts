@@ -3,12 +3,15 @@
 // Nor does it send cookies: the browser build has no session with the backend (guests only), so
 // no cookie the browser holds for the backend's site goes with a play.
 
+/**
+ * Whether backend requests carry the browser's cookies: they do not. The app keeps no session
+ * with the backend, and a page whose requests carry none cannot be made to act on someone's.
+ */
+export const BACKEND_CREDENTIALS: RequestCredentials = 'omit';
+
 /** The identification headers a backend request carries beside the fixed ones. */
 export type BackendIdentity = Readonly<Record<string, string>>;
 
 export async function prepareBackendIdentity(): Promise<BackendIdentity> {
   return {};
 }
-
-/** Whether backend requests carry the platform's cookies for the backend. */
-export const BACKEND_CREDENTIALS: RequestCredentials = 'omit';

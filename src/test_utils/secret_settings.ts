@@ -1,7 +1,7 @@
 // Distinctive values of the secret settings, put into the build's variables when this module is
 // imported, so that the settings module reads them when it first loads. Import it before anything
 // that imports the settings; a test can then look for these values wherever they must not be.
-import { readSettings, SETTING_NAMES, variableName } from '@/core/settings_rules';
+import { readSettings, SETTING_NAMES, settingText, variableName } from '@/core/settings_rules';
 
 export const SECRETS = {
   catalogueApiKey: 'feedfacecafebeefdeadc0de5ec4e701',
@@ -9,6 +9,7 @@ export const SECRETS = {
   viewsDatabaseId: 'a5ec4e7a5ec4e7a5ec02',
   viewsCollectionId: 'a5ec4e7a5ec4e7a5ec03',
   viewsDocumentId: 'a5ec4e7a5ec4e7a5ec04',
+  viewsFunctionId: 'a5ec4e7a5ec4e7a5ec05',
 } as const;
 
 const services = {
@@ -21,7 +22,7 @@ const services = {
 
 // A configured build: every setting named, the ad units as a demo build would have them.
 const settings = { ...readSettings({}, 'ios'), ...services, ...SECRETS };
-for (const name of SETTING_NAMES) process.env[variableName(name)] = String(settings[name]);
+for (const name of SETTING_NAMES) process.env[variableName(name)] = settingText(settings, name);
 
 /** Each secret in the forms it could take in a text: as it is, and upper-cased. */
 function secretForms(): string[] {

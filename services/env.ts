@@ -28,11 +28,20 @@ export type RunningService = {
   close(): Promise<void>;
 };
 
+/**
+ * Connections waiting to be accepted. Node's default is 511; the play counter's tests and bench
+ * open a thousand at once, and each execution of the counting function opens another back into
+ * the backend. With the queue full the kernel falls back to SYN cookies and may reset a
+ * connection the client took as open: seen once in a full test run on a loaded machine (fetch
+ * failed, ECONNRESET). The kernel caps the figure at net.core.somaxconn.
+ */
+const ACCEPT_BACKLOG = 4096;
+
 /** Listens on 127.0.0.1 (port 0 picks a free one) and yields the port it got. */
 export function listenOnLoopback(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen({ port, host: '127.0.0.1', backlog: ACCEPT_BACKLOG }, () => {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });

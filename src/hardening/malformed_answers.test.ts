@@ -36,7 +36,7 @@ import {
   overviewText,
   ratingText,
   runtimeText,
-} from '@/screens/movie/view/detail_text';
+} from '@/components/detail_text';
 import { topRatedTiles } from '@/screens/search_screen/widgets/top_rated_grid';
 import { episodesOf, namesOf, seasonCount } from '@/screens/tvshow/view/tv_showscreen';
 import {

@@ -34,7 +34,7 @@ import { useProvider } from '@/platform/registry';
 import { hidesCoveredPages, useKeptScrollPosition } from '@/platform/kept_scroll_position';
 import { posterWidth } from '@/screens/home/widgets/moviecard';
 import { SliderWidget, sliderTileWidth } from '@/screens/home/widgets/slider_widget';
-import { PosterTile } from '@/screens/home/widgets/tile';
+import { PosterTile } from '@/components/tile';
 import {
   AUTO_SCROLL_PERIOD_MS,
   CarouselController,

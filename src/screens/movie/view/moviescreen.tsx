@@ -20,10 +20,10 @@ import { log } from '@/platform/log';
 import { heldAnswer, QueryResultView, useQueryRegion } from '@/platform/query_region';
 import { useProvider } from '@/platform/registry';
 import { useRenderEvents, useWindowRenderEvents } from '@/platform/render_events';
-import { PosterTile } from '@/screens/home/widgets/tile';
-import { BackdropBox, PICTURE_FADE_MS } from './backdrop_box';
-import { errorHandler, overviewText, runtimeText } from './detail_text';
-import { isTitleId, UnknownTitle } from './unknown_title';
+import { PosterTile } from '@/components/tile';
+import { BackdropBox, PICTURE_FADE_MS } from '@/components/backdrop_box';
+import { errorHandler, overviewText, runtimeText } from '@/components/detail_text';
+import { isTitleId, UnknownTitle } from '@/components/unknown_title';
 import { colours } from '@/core/theme';
 
 /** One movie: backdrop, rating, play control, overview, images and similar movies. */

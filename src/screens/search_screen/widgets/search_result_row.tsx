@@ -11,7 +11,7 @@ import type { CatalogueEntry } from '@/core/types';
 import { BlackText, GreyText } from '@/core/utils';
 import { useAppWindow } from '@/platform/app_window';
 import { useProvider } from '@/platform/registry';
-import { Tile } from '@/screens/home/widgets/tile';
+import { Tile } from '@/components/tile';
 import { colours } from '@/core/theme';
 
 export const ROW_HEIGHT = 88;

@@ -10,7 +10,7 @@ import { picturePath } from '@/core/catalogue';
 import { integerField, JsonObject, textField } from '@/core/types';
 import { BlackText, Screen, useScreenContext } from '@/core/utils';
 import { useProvider } from '@/platform/registry';
-import { RatingGlassWidget } from '@/screens/movie/widgets/rating_widget';
+import { RatingGlassWidget } from './rating_glass_widget';
 import { ratingText } from './detail_text';
 import { colours } from '@/core/theme';
 

@@ -3,6 +3,10 @@
 // libraries only in the phone twins (`*.native.*`). docs/architecture.md says why.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const fs = require('node:fs');
+const path = require('node:path');
+
+/* global __dirname -- a CommonJS file, run by Node */
 
 // Tests and what only tests use; everything else under src/ is app code.
 const TEST_CODE = [
@@ -57,6 +61,20 @@ function layer(name, below, message) {
   };
 }
 
+// Each screen's folder keeps to itself: what two screens both draw lives in components/, and a
+// screen opens another through the pages (core/pages.ts), not by importing it. Only the shell
+// beside the folders (screens/homescreen.tsx) imports the tab pages. Read from the disk, so that
+// a screen added later is held too.
+const SCREEN_FOLDERS = fs
+  .readdirSync(path.join(__dirname, 'src/screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map(({ name }) => ({
+    target: `./src/screens/${name}`,
+    from: './src/screens',
+    except: [`./${name}`],
+    message: `screens/${name}/ imports nothing of another screen: shared parts live in components/.`,
+  }));
+
 const LAYERS = [
   { target: './src', from: './src/test_utils', message: 'App code imports no test support.' },
   // The seams to the platform know nothing of the app; the JSON types and the colours are shared
@@ -69,16 +87,23 @@ const LAYERS = [
   layer('core', ['./platform'], 'core/ imports only itself and platform/.'),
   layer('controller', ['./core', './platform'], 'controller/ imports core/ and platform/ only.'),
   layer(
+    'components',
+    ['./controller', './core', './platform'],
+    'components/ import controller/, core/ and platform/ only: no screen.',
+  ),
+  layer(
     'screens',
     [
+      './components',
       './controller',
       './core',
       './platform',
       './screens_on_demand.tsx',
       './screens_on_demand.native.tsx',
     ],
-    'screens/ import controller/, core/ and platform/ (and the screens loaded on demand), not the app root.',
+    'screens/ import components/, controller/, core/ and platform/ (and the screens loaded on demand), not the app root.',
   ),
+  ...SCREEN_FOLDERS,
 ];
 
 module.exports = defineConfig([

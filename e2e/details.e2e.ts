@@ -36,6 +36,12 @@ test('a movie: details, both rows, and a play that shows the ad, counts and open
   await expect(images).toHaveCount(movie.imagePaths.length);
   const box = await images.first().boundingBox();
   expect(box?.height).toBeCloseTo(0.2 * 915, 0);
+  // The pictures fade in once they have loaded: the backdrop and the images row.
+  await expect(page.getByRole('img', { name: `Backdrop of ${movie.title}` })).toHaveCSS(
+    'opacity',
+    '1',
+  );
+  await expect(images.first()).toHaveCSS('opacity', '1');
   // The similar row: a tile for each similar movie with a poster.
   await expect(page.getByRole('button', { name: similarWithPosters[0].title })).toBeVisible();
   expect(await page.getByText('Loading', { exact: true }).count()).toBe(0);

@@ -81,6 +81,64 @@ const rows: Row[] = [
     source: "import { startPlay } from '@/controller/play_control';",
     refused: false,
   },
+  // Shared display parts sit between the screens and the layers below them.
+  {
+    file: 'src/components/probe.tsx',
+    source: "import { catalogueProvider } from '@/controller/providers';",
+    refused: false,
+  },
+  {
+    file: 'src/components/probe.tsx',
+    source: "import { HomeScreen } from '@/screens/homescreen';",
+    refused: true,
+  },
+  {
+    file: 'src/components/probe.tsx',
+    source: "import { SliderWidget } from '../screens/home/widgets/slider_widget';",
+    refused: true,
+  },
+  {
+    file: 'src/core/probe.ts',
+    source: "import { Tile } from '@/components/tile';",
+    refused: true,
+  },
+  {
+    file: 'src/screens/movie/view/probe.tsx',
+    source: "import { PosterTile } from '@/components/tile';",
+    refused: false,
+  },
+  // A screen's folder imports nothing of another screen, by alias or by path, nor the shell.
+  {
+    file: 'src/screens/movie/view/probe.tsx',
+    source: "import { SliderWidget } from '@/screens/home/widgets/slider_widget';",
+    refused: true,
+  },
+  {
+    file: 'src/screens/tvshow/view/probe.tsx',
+    source: "import { MovieScreen } from '../../movie/view/moviescreen';",
+    refused: true,
+  },
+  {
+    file: 'src/screens/search_screen/view/probe.tsx',
+    source: "import { HomeScreen } from '@/screens/homescreen';",
+    refused: true,
+  },
+  {
+    file: 'src/screens/movie/view/probe.tsx',
+    source: "import { MoviePlayer } from './player/movie_player';",
+    refused: false,
+  },
+  {
+    file: 'src/screens/search_screen/view/probe.tsx',
+    source: "import { TopRatedGrid } from '@/screens/search_screen/widgets/top_rated_grid';",
+    refused: false,
+  },
+  // The shell beside the folders holds the tab pages.
+  {
+    file: 'src/screens/probe.tsx',
+    source: "import { SearchScreen } from './search_screen/view/search_screen';",
+    refused: false,
+  },
   // App code imports no test code.
   {
     file: 'src/screens/probe.ts',

@@ -9,7 +9,7 @@ import {
 import type { StackParams } from './core/pages';
 import { BlackText } from './core/utils';
 import { HomeScreen } from './screens/homescreen';
-import { FEATURED_MOVIES_TITLE, TRENDING_MOVIES_TITLE } from './screens/pushed_grid_titles';
+import { FEATURED_MOVIES_TITLE, TRENDING_MOVIES_TITLE } from './core/pushed_grid_titles';
 // The pushed pages: on the web each in a bundle of its own, fetched when first shown.
 import {
   FeaturedMovies,

@@ -14,9 +14,8 @@ import {
   catalogueUrl,
   encodeQueryValue,
   failureText,
-  imageUrl,
   pagedGridQuery,
-  posterOrPlaceholder,
+  picturesOf,
   searchQuery,
   topRatedQuery,
 } from './catalogue';
@@ -154,16 +153,12 @@ test.each([
 });
 
 test('a picture URL is the image base followed directly by the path', () => {
-  const base = { imageBaseUrl: 'https://pictures.example/t/p/w500' };
-  expect(imageUrl(base, '/abc.jpg')).toBe('https://pictures.example/t/p/w500/abc.jpg');
-  const withPlaceholder = { ...base, placeholderImageUrl: 'https://pictures.example/p.png' };
-  expect(posterOrPlaceholder(withPlaceholder, { poster_path: '/abc.jpg' })).toBe(
-    'https://pictures.example/t/p/w500/abc.jpg',
-  );
-  expect(posterOrPlaceholder(withPlaceholder, { poster_path: null })).toBe(
-    'https://pictures.example/p.png',
-  );
-  expect(posterOrPlaceholder(withPlaceholder, {})).toBe('https://pictures.example/p.png');
+  const pictures = picturesOf({
+    imageBaseUrl: 'https://pictures.example/t/p/w500',
+    placeholderImageUrl: 'https://pictures.example/p.png',
+  });
+  expect(pictures.picture('/abc.jpg')).toBe('https://pictures.example/t/p/w500/abc.jpg');
+  expect(pictures.placeholderPicture).toBe('https://pictures.example/p.png');
 });
 
 describe('against the local catalogue service', () => {

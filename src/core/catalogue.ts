@@ -10,7 +10,6 @@ import { isJsonObject, textField } from './types';
 import type { CatalogueEntry, JsonObject, JsonValue, TitleId } from './types';
 
 export type CatalogueSettings = Pick<AppSettingsValues, 'catalogueBaseUrl' | 'catalogueApiKey'>;
-export type ImageSettings = Pick<AppSettingsValues, 'imageBaseUrl'>;
 
 export const CATALOGUE_ERROR_MESSAGE = 'Failed to load movie details';
 
@@ -208,26 +207,9 @@ export async function searchQuery(
   handOver(resultsOf(decodeObject(answer.bodyText)));
 }
 
-/** A picture's URL: the image base followed directly by its catalogue path. */
-export function imageUrl(settings: ImageSettings, path: string): string {
-  return settings.imageBaseUrl + path;
-}
-
 /** A picture path field ("poster_path", "backdrop_path", "file_path") when it is text. */
 export function picturePath(entry: JsonObject, field: string): string | null {
   return textField(entry, field) ?? null;
-}
-
-/**
- * The URL of an entry's poster, or the placeholder picture when it has none, for the screens
- * that show one rather than leaving the entry out.
- */
-export function posterOrPlaceholder(
-  settings: Pick<AppSettingsValues, 'imageBaseUrl' | 'placeholderImageUrl'>,
-  entry: JsonObject,
-): string {
-  const path = picturePath(entry, 'poster_path');
-  return path === null ? settings.placeholderImageUrl : imageUrl(settings, path);
 }
 
 /** The four paged lists, page after page: the grids' queries. */
@@ -251,9 +233,13 @@ export type CataloguePictures = {
 
 export type PictureSettings = Pick<AppSettingsValues, 'imageBaseUrl' | 'placeholderImageUrl'>;
 
+/**
+ * The picture rule, written once: a picture's URL is the image base followed directly by its
+ * catalogue path. The settings are read at each call, as the catalogue's are.
+ */
 export function picturesOf(settings: PictureSettings): CataloguePictures {
   return {
-    picture: (path) => imageUrl(settings, path),
+    picture: (path) => settings.imageBaseUrl + path,
     get placeholderPicture() {
       return settings.placeholderImageUrl;
     },
@@ -301,11 +287,7 @@ export type CatalogueBinding = CatalogueSettings & PictureSettings;
  */
 export function bindCatalogue(http: HttpClient, settings: CatalogueBinding): Catalogue {
   const get = (url: string) => catalogueGet(http, url);
-  return {
-    picture: (path) => imageUrl(settings, path),
-    get placeholderPicture() {
-      return settings.placeholderImageUrl;
-    },
+  const queries: Omit<Catalogue, keyof CataloguePictures> = {
     trendingSeries: () => get(catalogueUrl.getTrendingSeries(settings)).then(resultsOf),
     trendingNow: () => get(catalogueUrl.getTrendingNow(settings)).then(resultsOf),
     nowPlaying: () => get(catalogueUrl.getNowPlayingMovies(settings)).then(resultsOf),
@@ -331,4 +313,6 @@ export function bindCatalogue(http: HttpClient, settings: CatalogueBinding): Cat
       return handed;
     },
   };
+  // Assigned onto the pictures, so that the placeholder stays a getter of the settings.
+  return Object.assign(picturesOf(settings), queries);
 }

@@ -1,3 +1,4 @@
+import { picturesOf } from './catalogue';
 import { detailPageOf, entryKind, entryTile, mixedEntryLabel } from './entries';
 import type { EntryTile, ListKind } from './entries';
 import { Pages } from './pages';
@@ -96,4 +97,17 @@ test.each<[string, CatalogueEntry, ListKind, EntryTile]>([
   ],
 ])('entryTile: %s', (_, entry, list, tile) => {
   expect(entryTile(entry, list, pictures)).toEqual(tile);
+});
+
+// The tiles' pictures by the catalogue's own picture rule: the poster, or the placeholder.
+test.each<[CatalogueEntry, string]>([
+  [{ poster_path: '/abc.jpg' }, 'https://pictures.example/t/p/w500/abc.jpg'],
+  [{ poster_path: null }, 'https://pictures.example/p.png'],
+  [{}, 'https://pictures.example/p.png'],
+])('the tile of %p shows %s', (entry, picture) => {
+  const rule = picturesOf({
+    imageBaseUrl: 'https://pictures.example/t/p/w500',
+    placeholderImageUrl: 'https://pictures.example/p.png',
+  });
+  expect(entryTile(entry, 'movie', rule).picture).toBe(picture);
 });

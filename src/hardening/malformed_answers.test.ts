@@ -11,11 +11,9 @@ import {
   catalogueUrl,
   CatalogueQueryName,
   failureText,
-  imageUrl,
   pagedGridQuery,
   picturesOf,
   picturePath,
-  posterOrPlaceholder,
   resultsOf,
   searchQuery,
   topRatedQuery,
@@ -36,7 +34,7 @@ import {
   overviewText,
   ratingText,
   runtimeText,
-} from '@/screens/movie/view/detail_text';
+} from '@/components/detail_text';
 import { topRatedTiles } from '@/screens/search_screen/widgets/top_rated_grid';
 import { episodesOf, namesOf, seasonCount } from '@/screens/tvshow/view/tv_showscreen';
 import {
@@ -148,6 +146,14 @@ type Tile = { label: string; page: Page | null; picture: string };
 const isObject = (value: JsonValue): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The poster's URL, or the placeholder where the entry has none. */
+function posterOrPlaceholder(entry: CatalogueEntry): string {
+  const poster = picturePath(entry, 'poster_path');
+  return poster === null
+    ? AppSettings.placeholderImageUrl
+    : picturesOf(AppSettings).picture(poster);
+}
+
 const rows = {
   /** The home carousel: entries with a backdrop, each opening the show. */
   carousel: (entries: CatalogueEntry[]): Tile[] =>
@@ -158,7 +164,7 @@ const rows = {
         {
           label: textField(entry, 'name') ?? 'Trending series',
           page: detailPageOf(entry, 'tv'),
-          picture: imageUrl(AppSettings, backdrop),
+          picture: picturesOf(AppSettings).picture(backdrop),
         },
       ];
     }),
@@ -169,7 +175,7 @@ const rows = {
       entries.map((entry) => ({
         label: labelOf(entry),
         page: detailPageOf(entry, kindOf(entry)),
-        picture: posterOrPlaceholder(AppSettings, entry),
+        picture: posterOrPlaceholder(entry),
       })),
 };
 
@@ -279,7 +285,7 @@ const LIST_CASES: ListCase[] = [
       entries.map((entry) => ({
         label: title(entry),
         page: detailPageOf(entry, 'movie'),
-        picture: imageUrl(s, picturePath(entry, 'poster_path') ?? ''),
+        picture: picturesOf(s).picture(picturePath(entry, 'poster_path') ?? ''),
       })),
     keeps: hasPoster,
   },

@@ -5,7 +5,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { PlayerBody, POP_UP_CLOSED } from '@/screens/player_body';
+import { PlayerBody, POP_UP_CLOSED } from '@/components/player_body';
 import { PlayerWebView } from './player_web_view.native';
 import type { AddressChange, PageMove, StandInView } from '@/test_utils/web_view_stand_in';
 import type { NavigationRequest } from './player_web_view_types';

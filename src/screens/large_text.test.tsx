@@ -13,7 +13,7 @@ import { overrideEntry } from '@/platform/registry';
 import { answer, listAnswer, movieEntries } from '@/test_utils/catalogue_entries';
 import { renderScreen } from '@/test_utils/render_screen';
 import { FeaturedMovies } from './featured_movies/featured_movie_screen';
-import { BackdropBox } from './movie/view/backdrop_box';
+import { BackdropBox } from '@/components/backdrop_box';
 import { SearchResultRow, titleLines } from './search_screen/widgets/search_result_row';
 import { TopRatedGrid } from './search_screen/widgets/top_rated_grid';
 

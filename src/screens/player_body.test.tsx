@@ -5,7 +5,7 @@ import type { TestInstance } from 'test-renderer';
 import type { StackParams } from '@/core/pages';
 import { AppSettings } from '@/core/settings';
 import { MoviePlayer, moviePageUrl } from './movie/view/player/movie_player';
-import { POP_UP_CLOSED } from './player_body';
+import { POP_UP_CLOSED } from '@/components/player_body';
 import { episodePageUrl, TvSeriesPlayer } from './tvshow/player/tvseries_player';
 
 const { mockWebViewMounts, currentWebView } = jest.requireMock(

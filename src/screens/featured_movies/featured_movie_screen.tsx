@@ -1,7 +1,7 @@
-import { PagedGrid, PagedGridConfig } from '@/screens/paged_grid/paged_grid';
+import { PagedGrid, PagedGridConfig } from '@/components/paged_grid';
 
 /** Its top bar's title, set with the page on the navigation stack. */
-export { FEATURED_MOVIES_TITLE } from '@/screens/pushed_grid_titles';
+export { FEATURED_MOVIES_TITLE } from '@/core/pushed_grid_titles';
 
 const featuredMovies: PagedGridConfig = {
   list: 'featured',

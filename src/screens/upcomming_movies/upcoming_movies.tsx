@@ -1,4 +1,4 @@
-import { PagedGridConfig, PagedTabPage } from '@/screens/paged_grid/paged_grid';
+import { PagedGridConfig, PagedTabPage } from '@/components/paged_grid';
 
 const upcomingMovies: PagedGridConfig = {
   list: 'upcoming',

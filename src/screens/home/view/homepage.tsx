@@ -34,7 +34,7 @@ import { useProvider } from '@/platform/registry';
 import { hidesCoveredPages, useKeptScrollPosition } from '@/platform/kept_scroll_position';
 import { posterWidth } from '@/screens/home/widgets/moviecard';
 import { SliderWidget, sliderTileWidth } from '@/screens/home/widgets/slider_widget';
-import { PosterTile } from '@/screens/home/widgets/tile';
+import { PosterTile, Tile } from '@/components/tile';
 import {
   AUTO_SCROLL_PERIOD_MS,
   CarouselController,
@@ -256,22 +256,18 @@ const CarouselRow = memo(function CarouselRow({
     if (backdrop === null) return;
     const name = textField(entry, 'name') ?? 'Trending series';
     tiles.push(
-      <Pressable
+      <Tile
         key={`tile-${index}`}
-        accessibilityRole="button"
-        accessibilityLabel={name}
-        onPress={() => {
-          log(JSON.stringify(entry));
-          const page = detailPageOf(entry, 'tv');
-          if (page !== null) Screen.to(context, page);
-        }}
+        label={name}
+        page={detailPageOf(entry, 'tv')}
+        onTap={() => log(JSON.stringify(entry))}
       >
         <SliderWidget
           imageUrl={catalogue.picture(backdrop)}
           accessibilityLabel={name}
           first={tiles.length === 0}
         />
-      </Pressable>,
+      </Tile>,
     );
   });
   // With fewer tiles than the drawn position, the ad stands after the last tile.

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { BlackText, GreyText } from '@/core/utils';
 import { renderScreen } from '@/test_utils/render_screen';
-import { RatingGlassWidget } from '@/screens/movie/widgets/rating_widget';
+import { RatingGlassWidget } from '@/components/rating_glass_widget';
 import { cutTitle, MovieCard } from './moviecard';
 import { SliderWidget } from './slider_widget';
 

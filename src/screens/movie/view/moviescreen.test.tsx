@@ -10,7 +10,7 @@ import imagesOf550 from '@/test_fixtures/tmdb/movie-550-images.json';
 import similarTo550 from '@/test_fixtures/tmdb/movie-550-similar.json';
 import movie550 from '@/test_fixtures/tmdb/movie-550.json';
 import notFound from '@/test_fixtures/tmdb/error-404-resource-not-found.json';
-import { PICTURE_FADE_MS } from './backdrop_box';
+import { PICTURE_FADE_MS } from '@/components/backdrop_box';
 import {
   answer,
   DetailHarness,

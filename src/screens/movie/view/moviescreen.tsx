@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, ImageLoadEventData } from 'expo-image';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { picturePath } from '@/core/catalogue';
 import type { Catalogue } from '@/core/catalogue';
 import { entryTile } from '@/core/entries';
 import { Pages, StackParams } from '@/core/pages';
+import { Picture } from '@/core/picture';
 import { CentredSpinner, CentredText } from '@/core/region_views';
 import { integerField, isJsonObject, textField } from '@/core/types';
 import type { JsonObject, TitleId } from '@/core/types';
@@ -20,10 +20,10 @@ import { log } from '@/platform/log';
 import { heldAnswer, QueryResultView, useQueryRegion } from '@/platform/query_region';
 import { useProvider } from '@/platform/registry';
 import { useRenderEvents, useWindowRenderEvents } from '@/platform/render_events';
-import { PosterTile } from '@/screens/home/widgets/tile';
-import { BackdropBox, PICTURE_FADE_MS } from './backdrop_box';
-import { errorHandler, overviewText, runtimeText } from './detail_text';
-import { isTitleId, UnknownTitle } from './unknown_title';
+import { PosterTile } from '@/components/tile';
+import { BackdropBox, PICTURE_FADE_MS } from '@/components/backdrop_box';
+import { errorHandler, overviewText, runtimeText } from '@/components/detail_text';
+import { isTitleId, UnknownTitle } from '@/components/unknown_title';
 import { colours } from '@/core/theme';
 
 /** One movie: backdrop, rating, play control, overview, images and similar movies. */
@@ -186,20 +186,17 @@ function MovieImage({ path, position, of }: { path: string; position: number; of
   const height = Screen.height(useScreenContext()) * 0.2;
   const catalogue = useProvider(catalogueProvider);
   const [aspect, setAspect] = useState(BACKDROP_ASPECT);
-  const measured = (event: ImageLoadEventData) => {
-    const { width, height: tall } = event.source;
+  const measured = ({ width, height: tall }: { width: number; height: number }) => {
     if (width > 0 && tall > 0) setAspect(width / tall);
   };
   return (
-    <Image
+    <Picture
       testID="movie-image"
-      source={{ uri: catalogue.picture(path) }}
-      contentFit="cover"
-      transition={PICTURE_FADE_MS}
+      uri={catalogue.picture(path)}
+      fadeMs={PICTURE_FADE_MS}
       onLoad={measured}
       style={[styles.image, { height, width: height * aspect }]}
-      accessibilityLabel={`Movie image ${position} of ${of}`}
-      accessibilityIgnoresInvertColors
+      label={`Movie image ${position} of ${of}`}
     />
   );
 }

@@ -1,17 +1,17 @@
 // One row of the search results: poster, label, kind and date. A row opens the detail page of its
 // title; a row of anything else (a person) opens nothing and is not a button.
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { catalogueProvider } from '@/controller/providers';
 import { entryKind, entryTile } from '@/core/entries';
 import type { Page } from '@/core/pages';
+import { Picture } from '@/core/picture';
 import { textField } from '@/core/types';
 import type { CatalogueEntry } from '@/core/types';
 import { BlackText, GreyText } from '@/core/utils';
 import { useAppWindow } from '@/platform/app_window';
 import { useProvider } from '@/platform/registry';
-import { Tile } from '@/screens/home/widgets/tile';
+import { Tile } from '@/components/tile';
 import { colours } from '@/core/theme';
 
 export const ROW_HEIGHT = 88;
@@ -46,16 +46,8 @@ export function SearchResultRow({ entry, onOpen }: SearchResultRowProps) {
   const room = width < NARROW ? styles.narrow : null;
   const content = (
     <>
-      <Image
-        testID="search-row-poster"
-        source={{ uri: picture }}
-        contentFit="cover"
-        transition={150}
-        style={styles.poster}
-        // The row is named by its title, kind and date; the poster adds nothing to read.
-        accessibilityLabel=""
-        accessibilityIgnoresInvertColors
-      />
+      {/* The row is named by its title, kind and date; the poster adds nothing to read. */}
+      <Picture testID="search-row-poster" uri={picture} fadeMs={150} style={styles.poster} />
       {/* Each text ends in an ellipsis where the row has no room for all of it. */}
       <View style={[styles.texts, room]}>
         <BlackText text={title} numberOfLines={titleLines(fontScale)} />

@@ -10,7 +10,7 @@ import type { EntryTile } from '@/core/entries';
 import type { Page } from '@/core/pages';
 import type { CatalogueEntry } from '@/core/types';
 import { useProvider } from '@/platform/registry';
-import { PosterTile } from '@/screens/home/widgets/tile';
+import { PosterTile } from '@/components/tile';
 
 /** The tiles of a page: entries without a poster get none; the last entry with one comes first. */
 export function topRatedTiles(

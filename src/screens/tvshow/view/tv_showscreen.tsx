@@ -19,9 +19,9 @@ import { log } from '@/platform/log';
 import { QueryResultView, useQueryRegion } from '@/platform/query_region';
 import { useProvider } from '@/platform/registry';
 import { useRenderEvents } from '@/platform/render_events';
-import { BackdropBox } from '@/screens/movie/view/backdrop_box';
-import { overviewText } from '@/screens/movie/view/detail_text';
-import { isTitleId, UnknownTitle } from '@/screens/movie/view/unknown_title';
+import { BackdropBox } from '@/components/backdrop_box';
+import { overviewText } from '@/components/detail_text';
+import { isTitleId, UnknownTitle } from '@/components/unknown_title';
 import { colours } from '@/core/theme';
 
 /** One TV show: header, the watch section with its seasons and episodes, and its information. */

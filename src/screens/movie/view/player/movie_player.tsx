@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { StackParams } from '@/core/pages';
 import { AppSettings } from '@/core/settings';
 import type { TitleId } from '@/core/types';
-import { isUrlNumber, PlayerBody } from '@/screens/player_body';
+import { isUrlNumber, PlayerBody } from '@/components/player_body';
 
 /** The embed service's player page of a movie, or null when the id is no plain number. */
 export function moviePageUrl(embedBaseUrl: string, movieId: TitleId): string | null {

@@ -1,16 +1,16 @@
 // The header box of both detail screens: the title's backdrop with the rating badge and the
 // heading at its bottom. Each field is checked where it is read, so an odd one leaves its own
 // piece out and the rest of the box as it is.
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { catalogueProvider } from '@/controller/providers';
 import { picturePath } from '@/core/catalogue';
+import { Picture } from '@/core/picture';
 import { integerField, JsonObject, textField } from '@/core/types';
 import { BlackText, Screen, useScreenContext } from '@/core/utils';
 import { useProvider } from '@/platform/registry';
-import { RatingGlassWidget } from '@/screens/movie/widgets/rating_widget';
+import { RatingGlassWidget } from './rating_glass_widget';
 import { ratingText } from './detail_text';
 import { colours } from '@/core/theme';
 
@@ -40,14 +40,11 @@ export function BackdropBox({ details, headingField, maxWidth, children }: Backd
       style={[styles.box, { minHeight: height * 0.4, width: Math.min(height * 0.95, maxWidth) }]}
     >
       {path === null ? null : (
-        <Image
+        <Picture
           testID="backdrop-image"
-          source={{ uri: catalogue.picture(path) }}
-          contentFit="cover"
-          transition={PICTURE_FADE_MS}
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel={heading === '' ? 'Backdrop' : `Backdrop of ${heading}`}
-          accessibilityIgnoresInvertColors
+          uri={catalogue.picture(path)}
+          fadeMs={PICTURE_FADE_MS}
+          label={heading === '' ? 'Backdrop' : `Backdrop of ${heading}`}
         />
       )}
       {/* The badge's row spans the box, so that the badge stands at its end. */}

@@ -32,8 +32,8 @@ import { renderShownScrollView, useKeptScrollPosition } from '@/platform/kept_sc
 import { log } from '@/platform/log';
 import { useProvider } from '@/platform/registry';
 import { useRenderEvents, useWindowRenderEvents } from '@/platform/render_events';
-import { MovieCard } from '@/screens/home/widgets/moviecard';
-import { Tile } from '@/screens/home/widgets/tile';
+import { MovieCard } from './movie_card';
+import { Tile } from './tile';
 import { listEndsWith } from './list_end';
 import { colours } from '@/core/theme';
 

@@ -8,7 +8,7 @@ import { Pressable, StyleProp, View, ViewStyle } from 'react-native';
 import type { EntryTile } from '@/core/entries';
 import type { Page } from '@/core/pages';
 import { Screen, useScreenContext } from '@/core/utils';
-import { MovieCard } from './moviecard';
+import { MovieCard } from './movie_card';
 
 type TileProps = {
   label: string;
@@ -19,12 +19,26 @@ type TileProps = {
   testID?: string;
   /** Where a tap goes; by default the page is pushed onto the navigation stack. */
   onOpen?: (page: Page) => void;
+  /**
+   * Runs first at every tap (the carousel writes its entry to the log). A tile that has it is a
+   * button even when it opens no page, since a tap still does something.
+   */
+  onTap?: () => void;
   children: ReactNode;
 };
 
-export function Tile({ label, page, style, pressedStyle, testID, onOpen, children }: TileProps) {
+export function Tile({
+  label,
+  page,
+  style,
+  pressedStyle,
+  testID,
+  onOpen,
+  onTap,
+  children,
+}: TileProps) {
   const context = useScreenContext();
-  if (page === null) {
+  if (page === null && onTap === undefined) {
     return (
       <View testID={testID} style={style} accessible accessibilityLabel={label}>
         {children}
@@ -37,7 +51,12 @@ export function Tile({ label, page, style, pressedStyle, testID, onOpen, childre
       style={pressedStyle === undefined ? style : ({ pressed }) => [style, pressed && pressedStyle]}
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={() => (onOpen === undefined ? Screen.to(context, page) : onOpen(page))}
+      onPress={() => {
+        onTap?.();
+        if (page === null) return;
+        if (onOpen === undefined) Screen.to(context, page);
+        else onOpen(page);
+      }}
     >
       {children}
     </Pressable>

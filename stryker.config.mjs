@@ -48,7 +48,7 @@ export default {
     'src/core/ads/interstitial_slot.ts',
     'src/core/ads/native_ad_slot.tsx',
     'src/core/ads/native_banner_ad.tsx',
-    'src/screens/home/widgets/moviecard.tsx',
+    'src/components/movie_card.tsx',
   ],
   // Build outputs and local data are not needed in the sandbox copy.
   ignorePatterns: [

@@ -3,7 +3,7 @@
 // Chromium against the local services on 127.0.0.1: start-up beside the minimal app, the home
 // page's rows after their answers, a paged grid scrolled through 100 pages, and the catalogue
 // requests of a visit of each screen against the counts the screens' rules give. Prints one
-// table (Markdown, as the README keeps it). A measurement, not a test: it never fails on a figure.
+// table (Markdown, as docs/performance.md keeps it). A measurement, not a test: it never fails on a figure.
 //
 //   npm run bench [-- --loads 12] [--grid-pages 100] [--speed 2000] [--lighthouse-runs 3]
 //   npm run bench -- size       only the JavaScript sizes

@@ -47,7 +47,7 @@ export type Row = {
   met?: boolean;
 };
 
-/** The table as Markdown, so that it can go into the README as printed. */
+/** The table as Markdown, so that it can go into docs/performance.md as printed. */
 export function markdownTable(rows: readonly Row[]): string {
   const header = ['figure', 'Vistora', 'minimal app', 'goal', 'met'];
   const cells = rows.map((row) => [

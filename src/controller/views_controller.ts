@@ -9,6 +9,7 @@
 // since the read, and a refused write retried from a fresh read.
 import type { JsonObject, JsonValue } from '@/core/types';
 import { BackendDatabases, BackendError, BackendFunctions } from '@/platform/backend_client';
+import { HIDDEN, secretHider } from '@/platform/hidden_text';
 import { log } from '@/platform/log';
 import { randomInt } from '@/platform/random';
 
@@ -35,7 +36,6 @@ export const DEFAULT_MAX_ATTEMPTS = 10;
 
 // Members that carry the backend's identifiers: they never reach the diagnostic log.
 const IDENTIFIER_MEMBERS = new Set(['$id', '$collectionId', '$databaseId']);
-const HIDDEN = '<hidden>';
 const COUNTER = 'views';
 
 function wait(milliseconds: number): Promise<void> {
@@ -178,18 +178,6 @@ export class ViewController {
   }
 }
 
-/** Replaces every occurrence of an identifier within a text, wherever it stands. */
-function hider(hidden: readonly string[]): (text: string) => string {
-  // Longest first, so that an identifier inside a longer one never leaves the rest behind.
-  const ids = [...new Set(hidden.filter((id) => id !== ''))].sort((a, b) => b.length - a.length);
-  if (ids.length === 0) return (text) => text;
-  const pattern = new RegExp(
-    ids.map((id) => id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
-    'g',
-  );
-  return (text) => text.replace(pattern, HIDDEN);
-}
-
 /** A value as text, the way the log shows documents: `{key: value, ...}`, `[a, b]`. */
 function valueText(value: JsonValue, hide: (text: string) => string): string {
   if (Array.isArray(value)) return `[${value.map((item) => valueText(item, hide)).join(', ')}]`;
@@ -211,5 +199,5 @@ function objectText(object: JsonObject, hide: (text: string) => string): string 
  * member's value, inside a text, a nested object or a list, or as a key.
  */
 export function documentText(document: JsonObject, hidden: readonly string[]): string {
-  return objectText(document, hider(hidden));
+  return objectText(document, secretHider(hidden));
 }

@@ -2,6 +2,7 @@
 // catalogue that the screens call: bindCatalogue ties every query to one HTTP client and the
 // settings (the registry's catalogueProvider holds it). Each query is one call of catalogueGet,
 // pagedGridQuery, topRatedQuery or searchQuery with the URL that catalogueUrl builds for it.
+import { errorText } from '@/platform/error_text';
 import { hideSecrets } from '@/platform/hidden_text';
 import type { BodyUse, HttpClient } from '@/platform/http_client';
 import { log } from '@/platform/log';
@@ -36,8 +37,7 @@ export class CatalogueAnswerError extends Error {
  */
 export function failureText(error: unknown): string {
   if (error instanceof CatalogueError) return `Exception: ${error.message}`;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return errorText(error);
 }
 
 /**

@@ -10,6 +10,7 @@ import { AdOverlayHost } from './core/ads/ad_overlay_host';
 import { adService } from './core/ads/ad_service_adapter';
 import { settingsProblem } from './core/settings';
 import { AppColumn, startMetrics } from './platform/app_window';
+import { log } from './platform/log';
 import { RegistryScope } from './platform/registry';
 import { colours } from './core/theme';
 
@@ -23,7 +24,7 @@ export function main(): void {
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
   if (settingsProblem !== null) {
-    console.error(settingsProblem.message);
+    log(settingsProblem.message, 'error');
     registerRootComponent(() => <SettingsProblem message={settingsProblem!.message} />);
     return;
   }

@@ -2,8 +2,9 @@
 // black small-template box and shows interstitials as a modal overlay. With browser ads turned off
 // every load fails after the same delay, never inside the call that started it.
 import { ComponentType, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isWeb } from '@/platform/is_web';
 import type {
   AdService,
   InterstitialAd,
@@ -67,7 +68,7 @@ type ServiceOptions = Options & {
 
 /** Looked up when an ad is shown, not at import, so that a static render never touches it. */
 function browserPage(): OverlayPage | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  if (!isWeb || typeof window === 'undefined') return null;
   return {
     events: window,
     focused: () => {

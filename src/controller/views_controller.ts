@@ -9,6 +9,7 @@
 // since the read, and a refused write retried from a fresh read.
 import type { JsonObject, JsonValue } from '@/core/types';
 import { BackendDatabases, BackendError, BackendFunctions } from '@/platform/backend_client';
+import { BackOff, backOffPause } from '@/platform/back_off';
 import { HIDDEN, secretHider } from '@/platform/hidden_text';
 import { log } from '@/platform/log';
 import { randomInt } from '@/platform/random';
@@ -42,9 +43,12 @@ function wait(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
 
+/** The range a refused write's pause is drawn from: 40 ms, doubled with each refusal, up to 500. */
+const CONFLICT_BACK_OFF: BackOff = { first: 40, factor: 2, longest: 500 };
+
 /** A short pause that grows with each refusal and is drawn at random, so writers fall apart. */
 export function conflictPause(attempt: number): number {
-  return 2 + randomInt(Math.min(500, 20 * 2 ** attempt));
+  return 2 + randomInt(backOffPause(CONFLICT_BACK_OFF, attempt));
 }
 
 function isConflict(error: BackendError): boolean {

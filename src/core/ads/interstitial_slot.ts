@@ -5,6 +5,7 @@
 // with the screen.
 import { useEffect, useState } from 'react';
 
+import { BackOff, backOffPause } from '@/platform/back_off';
 import { useProvider } from '@/platform/registry';
 import { AppSettings } from '@/core/settings';
 import type { AdService, InterstitialAd, InterstitialLoad } from './ad_service';
@@ -25,6 +26,12 @@ import { adServiceProvider } from './ad_service_provider';
 export const RETRY_FIRST_PAUSE_MS = 1000;
 /** The pause never grows beyond this, however long the loads keep failing. */
 export const RETRY_LONGEST_PAUSE_MS = 60_000;
+/** The pauses between failed loads: doubled after each failure in a row, up to the longest. */
+const RETRY_BACK_OFF: BackOff = {
+  first: RETRY_FIRST_PAUSE_MS,
+  factor: 2,
+  longest: RETRY_LONGEST_PAUSE_MS,
+};
 
 export class InterstitialSlot {
   /** The ad of the last successful load; kept, and shown again, for the life of the screen. */
@@ -32,8 +39,8 @@ export class InterstitialSlot {
   /** Set by the first successful load, never set back. The screen is not rendered for it. */
   isInterstitialLoaded = false;
   private loading = false;
-  /** The pause before the next retry: the first one, doubled after each failure in a row. */
-  private nextPause = RETRY_FIRST_PAUSE_MS;
+  /** The failures in a row since the last successful load, which set the next retry's pause. */
+  private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** The pause of the retry waiting its turn. */
   private retryPause = 0;
@@ -67,7 +74,7 @@ export class InterstitialSlot {
         if (reported) return;
         reported = true;
         this.loading = false;
-        this.nextPause = RETRY_FIRST_PAUSE_MS;
+        this.failures = 0;
         this.interstitialAd = ad;
         this.isInterstitialLoaded = true;
       },
@@ -112,8 +119,8 @@ export class InterstitialSlot {
   private scheduleRetry(owed?: number): void {
     let pause = owed;
     if (pause === undefined) {
-      pause = this.nextPause;
-      this.nextPause = Math.min(pause * 2, RETRY_LONGEST_PAUSE_MS);
+      this.failures += 1;
+      pause = backOffPause(RETRY_BACK_OFF, this.failures);
     }
     if (this.stopped) {
       this.owedPause = pause;

@@ -13,6 +13,7 @@ import { BackOff, backOffPause } from '@/platform/back_off';
 import { HIDDEN, secretHider } from '@/platform/hidden_text';
 import { log } from '@/platform/log';
 import { randomInt } from '@/platform/random';
+import { sleepOn, systemTimers } from '@/platform/timers';
 
 /** Where the play-counter document lives at the backend. */
 export type ViewsDocumentRef = {
@@ -38,10 +39,6 @@ export const DEFAULT_MAX_ATTEMPTS = 10;
 // Members that carry the backend's identifiers: they never reach the diagnostic log.
 const IDENTIFIER_MEMBERS = new Set(['$id', '$collectionId', '$databaseId']);
 const COUNTER = 'views';
-
-function wait(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds));
-}
 
 /** The range a refused write's pause is drawn from: 40 ms, doubled with each refusal, up to 500. */
 const CONFLICT_BACK_OFF: BackOff = { first: 40, factor: 2, longest: 500 };
@@ -93,7 +90,7 @@ export class ViewController {
   ) {
     this.countingFunction = options.countingFunction;
     this.maxAttempts = options.maxAttempts ?? DEFAULT_MAX_ATTEMPTS;
-    this.sleep = options.sleep ?? wait;
+    this.sleep = options.sleep ?? sleepOn(systemTimers);
   }
 
   /** The play-counter document as the backend holds it now; logged as one line. */

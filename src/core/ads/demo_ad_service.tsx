@@ -5,6 +5,7 @@ import { ComponentType, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isWeb } from '@/platform/is_web';
+import { systemTimers, Timers } from '@/platform/timers';
 import type {
   AdService,
   InterstitialAd,
@@ -59,6 +60,8 @@ type Options = {
   /** Read at each load, so that a build's setting is consulted only when an ad is wanted. */
   adsEnabled: () => boolean;
   delayMs?: number;
+  /** Where the loads wait out their delay. */
+  timers?: Timers;
 };
 
 type ServiceOptions = Options & {
@@ -137,7 +140,7 @@ class DemoNativeAd implements NativeAd {
   load(): void {
     if (this.started) return;
     this.started = true;
-    setTimeout(() => {
+    this.options.timers.setTimeout(() => {
       if (this.options.adsEnabled()) {
         this.loaded = true;
         this.listener.onAdLoaded();
@@ -162,7 +165,11 @@ export type DemoAdService = {
 };
 
 export function createDemoAdService(options: ServiceOptions): DemoAdService {
-  const settings: Required<Options> = { delayMs: DEMO_AD_DELAY_MS, ...options };
+  const settings: Required<Options> = {
+    delayMs: DEMO_AD_DELAY_MS,
+    timers: systemTimers,
+    ...options,
+  };
   let made = 0;
   const nextCreative = () => CREATIVES[made++ % CREATIVES.length];
 
@@ -248,7 +255,7 @@ export function createDemoAdService(options: ServiceOptions): DemoAdService {
     },
     NativeAdView: DemoNativeAdView,
     loadInterstitial(adUnitId: string, callback: InterstitialLoadCallback) {
-      setTimeout(() => {
+      settings.timers.setTimeout(() => {
         if (settings.adsEnabled()) {
           callback.onAdLoaded(new DemoInterstitial(adUnitId, nextCreative()));
         } else {

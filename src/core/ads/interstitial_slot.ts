@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 
 import { BackOff, backOffPause } from '@/platform/back_off';
 import { useProvider } from '@/platform/registry';
+import { systemTimers, TimerHandle, Timers } from '@/platform/timers';
 import { AppSettings } from '@/core/settings';
 import type { AdService, InterstitialAd, InterstitialLoad } from './ad_service';
 import { adServiceProvider } from './ad_service_provider';
@@ -41,7 +42,7 @@ export class InterstitialSlot {
   private loading = false;
   /** The failures in a row since the last successful load, which set the next retry's pause. */
   private failures = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: TimerHandle | null = null;
   /** The pause of the retry waiting its turn. */
   private retryPause = 0;
   /** Set while the slot's screen is gone: a failure then starts no retry. */
@@ -52,6 +53,7 @@ export class InterstitialSlot {
   constructor(
     private readonly service: AdService,
     private readonly adUnitId: string,
+    private readonly timers: Timers = systemTimers,
   ) {}
 
   /**
@@ -101,7 +103,7 @@ export class InterstitialSlot {
   stop(): void {
     this.stopped = true;
     if (this.retryTimer !== null) {
-      clearTimeout(this.retryTimer);
+      this.timers.clearTimeout(this.retryTimer);
       this.retryTimer = null;
       this.owedPause = this.retryPause;
     }
@@ -127,7 +129,7 @@ export class InterstitialSlot {
       return;
     }
     this.retryPause = pause;
-    this.retryTimer = setTimeout(() => {
+    this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = null;
       this.initInterAd();
     }, pause);

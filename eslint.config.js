@@ -1,6 +1,7 @@
 // Expo's shared lint rules, with the generated and vendored folders left out, and the app's
-// boundaries: which layer may import which, no test support in app code, and the native-only
-// libraries only in the phone twins (`*.native.*`). docs/architecture.md says why.
+// boundaries: which layer may import which, no test support in app code, the native-only
+// libraries only in the phone twins (`*.native.*`), and the console reached only through log().
+// docs/architecture.md says why.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const fs = require('node:fs');
@@ -144,5 +145,12 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: LAYERS }],
       'no-restricted-imports': ['error', { paths: NATIVE_ONLY, patterns: TEST_IMPORTS }],
     },
+  },
+  // Every line the app writes goes through log() (platform/log.ts), the one place that reaches
+  // the console: release builds drop it, and tests read it.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TEST_CODE, 'src/platform/log.ts'],
+    rules: { 'no-console': 'error' },
   },
 ]);

@@ -223,9 +223,18 @@ const rows: Row[] = [
     source: "import { Dimensions } from 'react-native';",
     refused: false,
   },
+  // The console is reached through log() only.
+  { file: 'src/controller/probe.ts', source: "console.warn('a line');", refused: true },
+  { file: 'src/main.tsx', source: "console.error('a line');", refused: true },
+  { file: 'src/platform/log.ts', source: "console.log('a line');", refused: false },
+  { file: 'src/screens/probe.test.tsx', source: "console.log('a line');", refused: false },
 ];
 
-const BOUNDARY_RULES = new Set(['import/no-restricted-paths', 'no-restricted-imports']);
+const BOUNDARY_RULES = new Set([
+  'import/no-restricted-paths',
+  'no-restricted-imports',
+  'no-console',
+]);
 
 test.each(rows)(
   '$file: $source (refused: $refused)',

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { I18nManager, LogBox, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, LogBox, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStack } from './app_stack';
@@ -10,6 +10,8 @@ import { AdOverlayHost } from './core/ads/ad_overlay_host';
 import { adService } from './core/ads/ad_service_adapter';
 import { settingsProblem } from './core/settings';
 import { AppColumn, startMetrics } from './platform/app_window';
+import { isWeb } from './platform/is_web';
+import { log } from './platform/log';
 import { RegistryScope } from './platform/registry';
 import { colours } from './core/theme';
 
@@ -23,7 +25,7 @@ export function main(): void {
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
   if (settingsProblem !== null) {
-    console.error(settingsProblem.message);
+    log(settingsProblem.message, 'error');
     registerRootComponent(() => <SettingsProblem message={settingsProblem!.message} />);
     return;
   }
@@ -35,7 +37,7 @@ export function main(): void {
   // parsing what has come), rather than in one task of most of a second on a slow phone, and
   // commits it whole, so the first paint is the same page. The root is made and rendered within
   // this call. The phones render it as they always have.
-  if (Platform.OS === 'web') startTransition(() => registerRootComponent(Root));
+  if (isWeb) startTransition(() => registerRootComponent(Root));
   else registerRootComponent(Root);
 }
 

@@ -369,7 +369,7 @@ describe.each(Object.keys(BACKEND_CASES))('a play, when the backend %s', (backen
     expect(headers['X-Appwrite-Project']).toBe(SECRETS.backendProjectId);
     const counted = backendCase === 'counts the play';
     if (counted) expect(logged.lines.some((line) => line.includes('views: 42'))).toBe(true);
-    else expect(consoleText.some((line) => line.includes('The play was not counted'))).toBe(true);
+    else expect(logged.lines.some((line) => line.includes('The play was not counted'))).toBe(true);
     expectNoSecretSaid();
   });
 });

@@ -1,5 +1,6 @@
-import { Platform, StyleSheet, View, ViewStyle } from 'react-native';
+import { StyleSheet, View, ViewStyle } from 'react-native';
 
+import { isWeb } from '@/platform/is_web';
 import { BlackText, Screen, useScreenContext } from '@/core/utils';
 import { colours } from '@/core/theme';
 
@@ -38,8 +39,7 @@ export function RatingGlassWidget({ voteAverage, voteCount }: RatingGlassWidgetP
 }
 
 // The badge blurs what is behind it with a radius of zero: the picture shows through unblurred.
-const glass: ViewStyle =
-  Platform.OS === 'web' ? ({ backdropFilter: 'blur(0px)' } as unknown as ViewStyle) : {};
+const glass: ViewStyle = isWeb ? ({ backdropFilter: 'blur(0px)' } as unknown as ViewStyle) : {};
 
 const styles = StyleSheet.create({
   row: {

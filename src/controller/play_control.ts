@@ -2,6 +2,7 @@
 // show the interstitial, count the play, open the player.
 import type { Page } from '@/core/pages';
 import { Screen, ScreenContext } from '@/core/utils';
+import { log } from '@/platform/log';
 
 export type PlayControlSteps = {
   /** Shows the screen's interstitial ad when it has loaded. */
@@ -15,7 +16,7 @@ export function startPlay({ showInterAd, views, context, player }: PlayControlSt
   showInterAd();
   // A play that cannot be counted changes nothing on screen; only developers hear of it.
   views.incrementViews().catch((error: unknown) => {
-    console.warn('The play was not counted', error);
+    log('The play was not counted', 'warn', error);
   });
   Screen.to(context, player);
 }

@@ -9,8 +9,11 @@
 // since the read, and a refused write retried from a fresh read.
 import type { JsonObject, JsonValue } from '@/core/types';
 import { BackendDatabases, BackendError, BackendFunctions } from '@/platform/backend_client';
+import { BackOff, backOffPause } from '@/platform/back_off';
+import { HIDDEN, secretHider } from '@/platform/hidden_text';
 import { log } from '@/platform/log';
 import { randomInt } from '@/platform/random';
+import { sleepOn, systemTimers } from '@/platform/timers';
 
 /** Where the play-counter document lives at the backend. */
 export type ViewsDocumentRef = {
@@ -35,16 +38,14 @@ export const DEFAULT_MAX_ATTEMPTS = 10;
 
 // Members that carry the backend's identifiers: they never reach the diagnostic log.
 const IDENTIFIER_MEMBERS = new Set(['$id', '$collectionId', '$databaseId']);
-const HIDDEN = '<hidden>';
 const COUNTER = 'views';
 
-function wait(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds));
-}
+/** The range a refused write's pause is drawn from: 40 ms, doubled with each refusal, up to 500. */
+const CONFLICT_BACK_OFF: BackOff = { first: 40, factor: 2, longest: 500 };
 
 /** A short pause that grows with each refusal and is drawn at random, so writers fall apart. */
 export function conflictPause(attempt: number): number {
-  return 2 + randomInt(Math.min(500, 20 * 2 ** attempt));
+  return 2 + randomInt(backOffPause(CONFLICT_BACK_OFF, attempt));
 }
 
 function isConflict(error: BackendError): boolean {
@@ -89,7 +90,7 @@ export class ViewController {
   ) {
     this.countingFunction = options.countingFunction;
     this.maxAttempts = options.maxAttempts ?? DEFAULT_MAX_ATTEMPTS;
-    this.sleep = options.sleep ?? wait;
+    this.sleep = options.sleep ?? sleepOn(systemTimers);
   }
 
   /** The play-counter document as the backend holds it now; logged as one line. */
@@ -178,18 +179,6 @@ export class ViewController {
   }
 }
 
-/** Replaces every occurrence of an identifier within a text, wherever it stands. */
-function hider(hidden: readonly string[]): (text: string) => string {
-  // Longest first, so that an identifier inside a longer one never leaves the rest behind.
-  const ids = [...new Set(hidden.filter((id) => id !== ''))].sort((a, b) => b.length - a.length);
-  if (ids.length === 0) return (text) => text;
-  const pattern = new RegExp(
-    ids.map((id) => id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
-    'g',
-  );
-  return (text) => text.replace(pattern, HIDDEN);
-}
-
 /** A value as text, the way the log shows documents: `{key: value, ...}`, `[a, b]`. */
 function valueText(value: JsonValue, hide: (text: string) => string): string {
   if (Array.isArray(value)) return `[${value.map((item) => valueText(item, hide)).join(', ')}]`;
@@ -211,5 +200,5 @@ function objectText(object: JsonObject, hide: (text: string) => string): string 
  * member's value, inside a text, a nested object or a list, or as a key.
  */
 export function documentText(document: JsonObject, hidden: readonly string[]): string {
-  return objectText(document, hider(hidden));
+  return objectText(document, secretHider(hidden));
 }

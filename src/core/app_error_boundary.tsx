@@ -3,6 +3,8 @@
 import { Component, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { errorText } from '@/platform/error_text';
+import { hideSecrets } from '@/platform/hidden_text';
 import { log } from '@/platform/log';
 import { AppSettings } from './settings';
 import { colours } from './theme';
@@ -24,8 +26,8 @@ export class AppErrorBoundary extends Component<Props, State> {
     // The name and message only: a component stack names the app's files, which says nothing a
     // developer cannot find from the message, and the log stays one line. A message may quote an
     // address or a value it was given, so the key and the identifiers are hidden wherever they are.
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    log(`Unexpected error: ${hideSecrets(text)}`);
+    const text = errorText(error, { withName: true });
+    log(`Unexpected error: ${hideSecrets(text, settingSecrets())}`);
   }
 
   private readonly retry = (): void => {
@@ -47,15 +49,14 @@ export class AppErrorBoundary extends Component<Props, State> {
   }
 }
 
-function hideSecrets(text: string): string {
-  const secrets = [
+function settingSecrets(): string[] {
+  return [
     AppSettings.catalogueApiKey,
     AppSettings.backendProjectId,
     AppSettings.viewsDatabaseId,
     AppSettings.viewsCollectionId,
     AppSettings.viewsDocumentId,
   ];
-  return secrets.reduce((hidden, secret) => hidden.split(secret).join('<hidden>'), text);
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,8 @@
 // catalogue that the screens call: bindCatalogue ties every query to one HTTP client and the
 // settings (the registry's catalogueProvider holds it). Each query is one call of catalogueGet,
 // pagedGridQuery, topRatedQuery or searchQuery with the URL that catalogueUrl builds for it.
+import { errorText } from '@/platform/error_text';
+import { hideSecrets } from '@/platform/hidden_text';
 import type { BodyUse, HttpClient } from '@/platform/http_client';
 import { log } from '@/platform/log';
 import { randomInt } from '@/platform/random';
@@ -35,8 +37,7 @@ export class CatalogueAnswerError extends Error {
  */
 export function failureText(error: unknown): string {
   if (error instanceof CatalogueError) return `Exception: ${error.message}`;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return errorText(error);
 }
 
 /**
@@ -167,9 +168,7 @@ export async function pagedGridQuery(
  * portal that repeats the address it was asked for must not carry the key into the log.
  */
 function withoutKey(text: string, settings: CatalogueSettings): string {
-  const key = settings.catalogueApiKey;
-  if (key === '') return text;
-  return text.replace(new RegExp(key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi'), '<hidden>');
+  return hideSecrets(text, [settings.catalogueApiKey], { anyCase: true });
 }
 
 /** `getTopRatedMovies`: a page drawn anew from 1 to 500; the whole body goes to the log. */

@@ -498,8 +498,9 @@ describe('a play against a failing backend', () => {
           text: async () => JSON.stringify(answer.body),
         } as unknown as Response;
       });
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const harness = makeHarness();
+      // The play's failure is a warning in the diagnostic log, which the harness captures.
+      const warned = () => harness.logLines.filter((line) => line === 'The play was not counted');
       try {
         const client = new BackendClient(async () => ({}))
           .setEndpoint(AppSettings.backendEndpoint)
@@ -558,15 +559,13 @@ describe('a play against a failing backend', () => {
         }
         // The increment runs to its end in the background: its bound, then one warning.
         await act(async () => {
-          for (let i = 0; i < 5000 && warn.mock.calls.length === 0; i += 1) await Promise.resolve();
+          for (let i = 0; i < 5000 && warned().length === 0; i += 1) await Promise.resolve();
         });
-        expect(warn).toHaveBeenCalledTimes(1);
-        expect(warn.mock.calls[0][0]).toBe('The play was not counted');
+        expect(warned()).toHaveLength(1);
         expect(calls).toHaveLength(requests);
         expect(calls.every((call) => call.includes(DOCUMENT_PATH))).toBe(true);
       } finally {
         harness.restore();
-        warn.mockRestore();
         fetchMock.mockRestore();
       }
     },

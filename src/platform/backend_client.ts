@@ -8,6 +8,7 @@ import {
   BackendIdentity,
   prepareBackendIdentity,
 } from './backend_client_identity';
+import { errorText } from './error_text';
 
 export const SDK_NAME = 'Vistora Backend Client';
 export const SDK_LANGUAGE = 'typescript';
@@ -25,10 +26,6 @@ export class BackendError extends Error {
     this.code = code;
     this.type = type;
   }
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The error an answer with a failing status stands for. */
@@ -98,7 +95,7 @@ export class BackendClient {
     try {
       identity = await this.identity;
     } catch (error) {
-      throw new BackendError(failureText(error));
+      throw new BackendError(errorText(error));
     }
     const headers: Record<string, string> = {
       'content-type': 'application/json',
@@ -127,7 +124,7 @@ export class BackendClient {
       contentType = answer.headers.get('content-type') ?? '';
       bodyText = await answer.text();
     } catch (error) {
-      throw new BackendError(failureText(error));
+      throw new BackendError(errorText(error));
     }
     if (status >= 400) throw errorOfAnswer(contentType, bodyText);
     if (!contentType.includes('application/json')) {
@@ -137,7 +134,7 @@ export class BackendClient {
     try {
       decoded = JSON.parse(bodyText);
     } catch (error) {
-      throw new BackendError(failureText(error), status);
+      throw new BackendError(errorText(error), status);
     }
     if (!isJsonObject(decoded)) {
       throw new BackendError(

@@ -16,10 +16,11 @@ import {
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
-  Platform,
   ScrollView,
   ScrollViewProps,
 } from 'react-native';
+
+import { isWeb } from './is_web';
 
 /** A ScrollView (scrollTo) or a FlatList (scrollToOffset). */
 type Scrollable =
@@ -27,7 +28,7 @@ type Scrollable =
   | { scrollToOffset(options: { offset: number; animated?: boolean }): void };
 
 /** Whether a page covered by a pushed page is hidden, losing its views' scroll positions. */
-export const hidesCoveredPages = Platform.OS === 'web';
+export const hidesCoveredPages = isWeb;
 
 export function useKeptScrollPosition<T extends Scrollable>(horizontal = false) {
   const view = useRef<T | null>(null);

@@ -3,9 +3,8 @@
 // library's AdsConsent (Google's User Messaging Platform underneath) decides whether its form is
 // needed and shows it; the app starts the ads once the consent state allows them, and never holds
 // a screen back for it.
+import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
-
-import { adErrorMessage } from './ad_service';
 
 /**
  * What the consent SDK reports after each call: the fields the app reads of the library's
@@ -148,7 +147,7 @@ export class AdConsent {
     try {
       info = await call();
     } catch (error) {
-      log(`Ad consent: ${what} failed: ${adErrorMessage(error)}`);
+      log(`Ad consent: ${what} failed: ${errorText(error)}`);
       return false;
     }
     this.apply(info);

@@ -69,16 +69,3 @@ export interface AdService {
   /** Asks the service to show a loaded interstitial over the app; returns at once. */
   showInterstitial(ad: InterstitialAd): void;
 }
-
-/**
- * The message of an ad library's failure: an Error's, or the `message` of the plain objects the
- * native modules reject with, else the value as text.
- */
-export function adErrorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return String(error);
-}

@@ -2,8 +2,10 @@
 // black small-template box and shows interstitials as a modal overlay. With browser ads turned off
 // every load fails after the same delay, never inside the call that started it.
 import { ComponentType, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isWeb } from '@/platform/is_web';
+import { systemTimers, Timers } from '@/platform/timers';
 import type {
   AdService,
   InterstitialAd,
@@ -58,6 +60,8 @@ type Options = {
   /** Read at each load, so that a build's setting is consulted only when an ad is wanted. */
   adsEnabled: () => boolean;
   delayMs?: number;
+  /** Where the loads wait out their delay. */
+  timers?: Timers;
 };
 
 type ServiceOptions = Options & {
@@ -67,7 +71,7 @@ type ServiceOptions = Options & {
 
 /** Looked up when an ad is shown, not at import, so that a static render never touches it. */
 function browserPage(): OverlayPage | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  if (!isWeb || typeof window === 'undefined') return null;
   return {
     events: window,
     focused: () => {
@@ -136,7 +140,7 @@ class DemoNativeAd implements NativeAd {
   load(): void {
     if (this.started) return;
     this.started = true;
-    setTimeout(() => {
+    this.options.timers.setTimeout(() => {
       if (this.options.adsEnabled()) {
         this.loaded = true;
         this.listener.onAdLoaded();
@@ -161,7 +165,11 @@ export type DemoAdService = {
 };
 
 export function createDemoAdService(options: ServiceOptions): DemoAdService {
-  const settings: Required<Options> = { delayMs: DEMO_AD_DELAY_MS, ...options };
+  const settings: Required<Options> = {
+    delayMs: DEMO_AD_DELAY_MS,
+    timers: systemTimers,
+    ...options,
+  };
   let made = 0;
   const nextCreative = () => CREATIVES[made++ % CREATIVES.length];
 
@@ -247,7 +255,7 @@ export function createDemoAdService(options: ServiceOptions): DemoAdService {
     },
     NativeAdView: DemoNativeAdView,
     loadInterstitial(adUnitId: string, callback: InterstitialLoadCallback) {
-      setTimeout(() => {
+      settings.timers.setTimeout(() => {
         if (settings.adsEnabled()) {
           callback.onAdLoaded(new DemoInterstitial(adUnitId, nextCreative()));
         } else {

@@ -10,6 +10,7 @@ import mobileAds, {
   NativeAssetType,
 } from 'react-native-google-mobile-ads';
 
+import { errorText } from '@/platform/error_text';
 import type {
   AdService,
   InterstitialAd,
@@ -20,7 +21,6 @@ import type {
   NativeAdViewProps,
   NativeTemplateStyle,
 } from './ad_service';
-import { adErrorMessage } from './ad_service';
 import { smallTemplateStyles as smallTemplate } from './small_template_styles';
 
 /** Sends an ad request now, or later; the result withdraws a request that has not gone out. */
@@ -78,7 +78,7 @@ class GoogleNative implements NativeAd {
         this.listener.onAdLoaded();
       },
       (error: unknown) => {
-        this.listener.onAdFailedToLoad({ message: adErrorMessage(error) });
+        this.listener.onAdFailedToLoad({ message: errorText(error) });
       },
     );
   }
@@ -113,7 +113,7 @@ function loadInterstitial(
   const stopError = ad.addAdEventListener(AdEventType.ERROR, (error) => {
     if (settled) return;
     settle();
-    callback.onAdFailedToLoad({ message: adErrorMessage(error) });
+    callback.onAdFailedToLoad({ message: errorText(error) });
   });
   const withdraw = scheduleRequest(() => ad.load());
   return {

@@ -273,3 +273,26 @@ describe('the slot on its own', () => {
     expect(slot.interstitialAd).toBe(loaded ? firstAd : null);
   });
 });
+
+test('a slot handed its own timers waits its retries on them, not on the global clock', () => {
+  const waits: { run: () => void; milliseconds: number }[] = [];
+  const timers = {
+    setTimeout: (run: () => void, milliseconds: number) => {
+      waits.push({ run, milliseconds });
+      return waits.length as unknown as ReturnType<typeof setTimeout>;
+    },
+    clearTimeout: () => {},
+  };
+  const slot = new InterstitialSlot(ads, AppSettings.interstitialAdUnitId, timers);
+  slot.initInterAd();
+  ads.currentInterstitialLoad().fail();
+  jest.advanceTimersByTime(RETRY_LONGEST_PAUSE_MS);
+  expect(ads.interstitialLoads).toHaveLength(1);
+  waits[0].run();
+  ads.currentInterstitialLoad().fail();
+  expect(waits.map((wait) => wait.milliseconds)).toEqual([
+    RETRY_FIRST_PAUSE_MS,
+    2 * RETRY_FIRST_PAUSE_MS,
+  ]);
+  expect(ads.interstitialLoads).toHaveLength(2);
+});

@@ -5,7 +5,9 @@
 // with the screen.
 import { useEffect, useState } from 'react';
 
+import { BackOff, backOffPause } from '@/platform/back_off';
 import { useProvider } from '@/platform/registry';
+import { systemTimers, TimerHandle, Timers } from '@/platform/timers';
 import { AppSettings } from '@/core/settings';
 import type { AdService, InterstitialAd, InterstitialLoad } from './ad_service';
 import { adServiceProvider } from './ad_service_provider';
@@ -25,6 +27,12 @@ import { adServiceProvider } from './ad_service_provider';
 export const RETRY_FIRST_PAUSE_MS = 1000;
 /** The pause never grows beyond this, however long the loads keep failing. */
 export const RETRY_LONGEST_PAUSE_MS = 60_000;
+/** The pauses between failed loads: doubled after each failure in a row, up to the longest. */
+const RETRY_BACK_OFF: BackOff = {
+  first: RETRY_FIRST_PAUSE_MS,
+  factor: 2,
+  longest: RETRY_LONGEST_PAUSE_MS,
+};
 
 export class InterstitialSlot {
   /** The ad of the last successful load; kept, and shown again, for the life of the screen. */
@@ -32,9 +40,9 @@ export class InterstitialSlot {
   /** Set by the first successful load, never set back. The screen is not rendered for it. */
   isInterstitialLoaded = false;
   private loading = false;
-  /** The pause before the next retry: the first one, doubled after each failure in a row. */
-  private nextPause = RETRY_FIRST_PAUSE_MS;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The failures in a row since the last successful load, which set the next retry's pause. */
+  private failures = 0;
+  private retryTimer: TimerHandle | null = null;
   /** The pause of the retry waiting its turn. */
   private retryPause = 0;
   /** Set while the slot's screen is gone: a failure then starts no retry. */
@@ -45,6 +53,7 @@ export class InterstitialSlot {
   constructor(
     private readonly service: AdService,
     private readonly adUnitId: string,
+    private readonly timers: Timers = systemTimers,
   ) {}
 
   /**
@@ -67,7 +76,7 @@ export class InterstitialSlot {
         if (reported) return;
         reported = true;
         this.loading = false;
-        this.nextPause = RETRY_FIRST_PAUSE_MS;
+        this.failures = 0;
         this.interstitialAd = ad;
         this.isInterstitialLoaded = true;
       },
@@ -94,7 +103,7 @@ export class InterstitialSlot {
   stop(): void {
     this.stopped = true;
     if (this.retryTimer !== null) {
-      clearTimeout(this.retryTimer);
+      this.timers.clearTimeout(this.retryTimer);
       this.retryTimer = null;
       this.owedPause = this.retryPause;
     }
@@ -112,15 +121,15 @@ export class InterstitialSlot {
   private scheduleRetry(owed?: number): void {
     let pause = owed;
     if (pause === undefined) {
-      pause = this.nextPause;
-      this.nextPause = Math.min(pause * 2, RETRY_LONGEST_PAUSE_MS);
+      this.failures += 1;
+      pause = backOffPause(RETRY_BACK_OFF, this.failures);
     }
     if (this.stopped) {
       this.owedPause = pause;
       return;
     }
     this.retryPause = pause;
-    this.retryTimer = setTimeout(() => {
+    this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = null;
       this.initInterAd();
     }, pause);

@@ -5,10 +5,12 @@
 // and again when the page asks anew: the browser creates, lays out and later removes a third of the
 // elements it did. The phones build every tile, as they always have.
 import { useCallback, useState } from 'react';
-import { NativeScrollEvent, NativeSyntheticEvent, Platform } from 'react-native';
+import { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { isWeb } from '@/platform/is_web';
 
 /** Whether rows build only the tiles near the view. */
-const BUILDS_NEAR_VIEW = Platform.OS === 'web';
+const BUILDS_NEAR_VIEW = isWeb;
 
 /**
  * The number of tiles to build when the row has been seen up to `seenTo` (its scroll offset plus

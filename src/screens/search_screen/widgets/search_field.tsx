@@ -1,8 +1,9 @@
 // The search field of the search screen's top bar. It keeps what it shows itself, so that typing
 // redraws the field alone and never the screen around it.
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, TextStyle, View } from 'react-native';
 
+import { isWeb } from '@/platform/is_web';
 import { MaterialIcons } from '@/core/material_icons';
 import { GREY } from '@/core/utils';
 import { colours } from '@/core/theme';
@@ -57,8 +58,7 @@ export function SearchField({ showClear, onChangeText, onClear }: SearchFieldPro
 
 // Chromium draws a focused input's ring with outline-style auto, which a width of 0 leaves in
 // place: only a style of none takes it away. The phones draw no such ring.
-const noOwnFocusRing: TextStyle =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
+const noOwnFocusRing: TextStyle = isWeb ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
 
 const styles = StyleSheet.create({
   box: {

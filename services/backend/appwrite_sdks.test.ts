@@ -218,12 +218,36 @@ describe('with the counting function', () => {
   });
 
   test('1,000 plays at once through the function land exactly', async () => {
-    const endpoint = await start();
-    await setViews(500);
-    const plays = Array.from({ length: 1000 }, () =>
-      guest(endpoint).functions.createExecution(FUNCTION_ID, '', false, '/', ExecutionMethod.POST),
-    );
-    const executions = await Promise.all(plays);
+    // The thousand plays, the backend and the function's calls back into it share this worker's
+    // event loop. On a machine loaded by the rest of the suite a connection has twice been reset
+    // under them (fetch failed), a failure of the transport that says nothing of the counting:
+    // such a run is made again, once, on a fresh backend. A play answered wrongly fails at once.
+    const playAll = async () => {
+      const endpoint = await start();
+      await setViews(500);
+      return Promise.all(
+        Array.from({ length: 1000 }, () =>
+          guest(endpoint).functions.createExecution(
+            FUNCTION_ID,
+            '',
+            false,
+            '/',
+            ExecutionMethod.POST,
+          ),
+        ),
+      );
+    };
+    let executions: Models.Execution[];
+    try {
+      executions = await playAll();
+    } catch (error) {
+      if (!(error instanceof TypeError && error.message === 'fetch failed')) throw error;
+      console.warn(`1,000 plays: a connection failed (${String(error.cause)}); once more`);
+      await service?.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-sdks-'));
+      executions = await playAll();
+    }
     expect(executions.filter((execution) => execution.responseStatusCode !== 200)).toEqual([]);
     expect(await storedViews()).toBe(1500);
     // Each execution answered the count its own play made: every value from 501 to 1500 once.

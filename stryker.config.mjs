@@ -5,32 +5,15 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-const jestConfig = createRequire(import.meta.url)('./jest.config.js');
-
-// The browser-bundle test builds the whole web export (a minute of CPU) and reads no module's
-// logic, only which packages the bundle holds: the mutants leave it out.
-const SLOW_TESTS = ['/src/core/ads/web_bundle\\.node\\.test\\.ts$'];
-
-const TEST_ENVIRONMENTS = {
-  app: '<rootDir>/scripts/mutate/app_jest_env.cjs',
-  node: '@stryker-mutator/jest-runner/jest-env/node',
-};
+// The jest configuration, fitted for Stryker: see scripts/mutate/stryker_jest.cjs.
+const { strykerJestConfig } = createRequire(import.meta.url)('./scripts/mutate/stryker_jest.cjs');
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
   jest: {
     projectType: 'custom',
-    config: {
-      ...jestConfig,
-      projects: jestConfig.projects.map((project) => ({
-        ...project,
-        testPathIgnorePatterns: [...(project.testPathIgnorePatterns ?? []), ...SLOW_TESTS],
-        // Each project's own environment with Stryker's coverage hook, so that a mutant runs only
-        // the tests that reach it.
-        testEnvironment: TEST_ENVIRONMENTS[project.displayName],
-      })),
-    },
+    config: strykerJestConfig(),
   },
   coverageAnalysis: 'perTest',
   // Mutants in code that runs once on import (style sheets, constant tables) reach every test and

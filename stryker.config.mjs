@@ -1,12 +1,11 @@
 // `npm run mutate`: mutation testing of the rule and adapter modules with the jest suites. A tool
 // for developers, not part of `npm test` or CI: a run takes many minutes. The report lands in
 // reports/mutation/ (git ignores it).
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-// The jest configuration, fitted for Stryker: see scripts/mutate/stryker_jest.cjs.
-const { strykerJestConfig } = createRequire(import.meta.url)('./scripts/mutate/stryker_jest.cjs');
+// The jest configuration, fitted for Stryker.
+import { strykerJestConfig } from './scripts/mutate/stryker_jest.cjs';
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {

@@ -18,14 +18,14 @@ import type { TestInstance } from 'test-renderer';
 import { nodeFetch } from './local_services';
 
 /** A native ad request of the library that the test answers. */
-export type NativeAdRequest = {
+type NativeAdRequest = {
   readonly adUnitId: string;
   /** The library's promise settles: the ad has come, with these assets. */
   load(ad: { headline: string; advertiser?: string }): Promise<void>;
 };
 
 /** An interstitial the app made through the library. */
-export type InterstitialStandIn = {
+type InterstitialStandIn = {
   readonly adUnitId: string;
   readonly loads: number;
   readonly shows: number;
@@ -166,7 +166,7 @@ export async function pressBackButton(): Promise<void> {
  * dismissOnReload/notifyDismissedWithCount), which native-stack turns into a pop
  * (@react-navigation/native-stack, NativeStackView.native.tsx, onDismissed).
  */
-export async function swipeBack(root: TestInstance): Promise<void> {
+async function swipeBack(root: TestInstance): Promise<void> {
   const screens = root.queryAll((node) => typeof node.props.onDismissed === 'function');
   const top = screens[screens.length - 1];
   if (top === undefined) throw new Error('no native screen on the stack');

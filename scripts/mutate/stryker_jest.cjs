@@ -26,10 +26,12 @@ const TEST_ENVIRONMENTS = {
 const LEFT_OUT_PROJECTS = ['android', 'ios'];
 
 /**
- * jest.config.js for Stryker, which lays it over the file's own settings key by key
- * (dist/src/jest-test-runner.js, mergeConfigSettings), so a setting is taken away by naming it
- * undefined. `workerIdleMemoryLimit` goes: with a memory limit set, jest runs every test file in
- * a worker process even when asked to run in band (@jest/core, build/testSchedulerHelper.js,
+ * jest.config.js for Stryker. Stryker lays these settings over the file's own, key by key, once
+ * they have reached its runner process as JSON (dist/src/jest-test-runner.js,
+ * mergeConfigSettings), so a setting is taken away by naming it null: undefined would not survive
+ * the JSON, and jest reads null as not set (jest-config, build/stringToBytes.js).
+ * `workerIdleMemoryLimit` goes: with a memory limit set, jest runs every test file in a worker
+ * process even when asked to run in band (@jest/core, build/testSchedulerHelper.js,
  * shouldRunInBand: "when specifying a memory limit, workers should be used"; runInBand itself
  * only sets maxWorkers to 1), and a worker's environment reports to the worker, not to Stryker.
  * Stryker runs one jest at a time per runner process, so the limit has nothing to do there.
@@ -37,7 +39,7 @@ const LEFT_OUT_PROJECTS = ['android', 'ios'];
 function strykerJestConfig() {
   return {
     ...jestConfig,
-    workerIdleMemoryLimit: undefined,
+    workerIdleMemoryLimit: null,
     projects: jestConfig.projects
       .filter((project) => !LEFT_OUT_PROJECTS.includes(project.displayName))
       .map((project) => ({

@@ -15,7 +15,7 @@ const SAMPLES: Record<string, string> = {
   node: 'scripts/bench_stats.test.ts',
 };
 
-// In a process of its own, as Stryker's runner: stryker.config.mjs's jest settings laid over
+// In a process of its own, as Stryker's runner: stryker.config.mjs's jest settings, as JSON, laid over
 // jest.config.js (dist/src/jest-test-runner.js, mergeConfigSettings, with its own overrides of
 // dist/src/jest-override-options.js that matter here), jest's runCLI with runInBand
 // (dist/src/jest-test-adapters/jest-test-adapter.js, run), and the record the first test run
@@ -29,9 +29,11 @@ const { state } = require(path.join(runner, 'dist/src/jest-plugins/messaging.cjs
 import(path.resolve('stryker.config.mjs')).then(async ({ default: options }) => {
   state.coverageAnalysis = options.coverageAnalysis;
   const fileConfig = require(path.resolve('jest.config.js'));
+  // Stryker hands its options to its runner processes as JSON.
+  const jestOptions = JSON.parse(JSON.stringify(options.jest.config));
   const config = {
     ...fileConfig,
-    ...options.jest.config,
+    ...jestOptions,
     reporters: [],
     rootDir: process.cwd(),
     globals: { __strykerGlobalNamespace__: '__stryker__' },

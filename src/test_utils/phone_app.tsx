@@ -42,10 +42,11 @@ export type GoogleAdsStandIn = {
 };
 
 /**
- * Drives the ads library's mock of jest.setup.ts as the library behaves (src/ads/NativeAd.ts,
- * src/ads/MobileAd.ts of react-native-google-mobile-ads): a native ad's promise settles later,
- * an interstitial reports through its listeners, and `show` refuses an ad that has not loaded
- * (or whose show is under way) by rejecting.
+ * Drives the ads library's mock of jest.setup.ts as the library behaves (react-native-google-
+ * mobile-ads, src/ads/native-ad/NativeAd.ts, createForAdRequest; src/ads/MobileAd.ts): a native
+ * ad's promise settles later, an interstitial reports through its listeners, and `show` refuses
+ * an ad that has not loaded or whose show is under way by rejecting, and a destroyed one by
+ * throwing.
  */
 export function standInGoogleAds(): GoogleAdsStandIn {
   const nativeRequests: NativeAdRequest[] = [];
@@ -79,17 +80,19 @@ export function standInGoogleAds(): GoogleAdsStandIn {
   });
   jest.mocked(InterstitialAd.createForAdRequest).mockImplementation((adUnitId: string) => {
     const listeners = new Map<string, Set<(payload?: unknown) => void>>();
+    // MobileAd.ts: _loaded, _showRequested, _destroyed, and what each event does to them.
     let loaded = false;
-    let showing = false;
+    let showRequested = false;
+    let destroyed = false;
     const record = {
       adUnitId,
       loads: 0,
       shows: 0,
       async emit(type: string, payload?: unknown) {
         if (type === AdEventType.LOADED) loaded = true;
-        if (type === AdEventType.CLOSED) {
-          showing = false;
+        if (type === AdEventType.CLOSED || type === AdEventType.ERROR) {
           loaded = false;
+          showRequested = false;
         }
         await act(async () => {
           for (const listener of [...(listeners.get(type) ?? [])]) listener(payload);
@@ -108,15 +111,21 @@ export function standInGoogleAds(): GoogleAdsStandIn {
         return () => set.delete(listener);
       },
       load: jest.fn(() => {
-        record.loads += 1;
+        if (!destroyed) record.loads += 1;
       }),
       show: jest.fn(() => {
-        if (!loaded || showing) return Promise.reject(new Error('The ad is not ready yet.'));
-        showing = true;
+        if (destroyed)
+          throw new Error('InterstitialAd.show() The requested ad has been destroyed.');
+        if (!loaded) return Promise.reject(new Error('The ad has not loaded.'));
+        if (showRequested) return Promise.reject(new Error('Show has already been requested.'));
+        showRequested = true;
         record.shows += 1;
         return Promise.resolve();
       }),
-      destroy: jest.fn(),
+      destroy: jest.fn(() => {
+        destroyed = true;
+        loaded = false;
+      }),
     };
     interstitials.push(record);
     return ad as unknown as InterstitialAd;
@@ -161,10 +170,11 @@ export async function pressBackButton(): Promise<void> {
 }
 
 /**
- * iOS's back gesture on the top page of the stack: the native stack pops the screen and then
- * tells JavaScript, through the screen's onDismissed (react-native-screens, RNSScreenStack.mm,
- * dismissOnReload/notifyDismissedWithCount), which native-stack turns into a pop
- * (@react-navigation/native-stack, NativeStackView.native.tsx, onDismissed).
+ * iOS's back gesture on the top page of the stack: UIKit pops the screen and then the screen
+ * tells JavaScript through its onDismissed (react-native-screens, ios/RNSScreen.mm,
+ * viewDidDisappear and notifyDismissedWithCount), which native-stack turns into a pop of the
+ * navigation state (@react-navigation/native-stack, src/views/NativeStackView.native.tsx,
+ * onDismissed).
  */
 async function swipeBack(root: TestInstance): Promise<void> {
   const screens = root.queryAll((node) => typeof node.props.onDismissed === 'function');
@@ -184,7 +194,8 @@ export async function goBack(root: TestInstance): Promise<void> {
 /**
  * The platform's links: the one the app was opened with (a cold start; none unless given), and
  * those opened while it runs (a warm start), which reach whoever listens to Linking's "url"
- * event then (RCTLinkingManager / IntentModule send it to every subscription).
+ * event then (React Native's RCTLinkingManager.mm, handleOpenURLNotification, on iOS;
+ * DeviceEventManagerModule.kt, emitNewIntentReceived, on Android).
  */
 export function standInLinking(initialUrl: string | null = null) {
   const listeners = new Set<(event: { url: string }) => void>();

@@ -1,7 +1,37 @@
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
 // Two kinds of tests: components and logic in the app's own environment (jest-expo), and
 // adapters and local services in plain Node, talking to real servers over 127.0.0.1.
+// The phones' roads through the whole app run in two more projects, one per phone, each under
+// jest-expo's own preset for it.
 // `@/x` is `src/x` everywhere, as tsconfig.json's paths say (Metro reads those itself).
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+const ROADS = '<rootDir>/src/roads/';
+
+/**
+ * A project of jest-expo's preset for `platform`: its Platform.OS, its file choice (`.android`
+ * or `.ios`, then `.native`) and React Native's modules of that platform. The preset's Babel
+ * options are only the caller that names the platform (jest-expo/config/getPlatformPreset.js,
+ * getPlatformPreset), which leaves a project without a Babel config file, like this one, with no
+ * preset at all; jest-expo's default project gets babel-preset-expo from resolveBabelOptions
+ * (jest-expo/src/resolveBabelOptions.js), and so do these, with the platform's caller on top.
+ */
+function phoneProject(platform) {
+  const preset = require(`jest-expo/${platform}/jest-preset`);
+  const babelJest = Object.keys(preset.transform).find(
+    (pattern) => [preset.transform[pattern]].flat()[0] === 'babel-jest',
+  );
+  const [runner, options] = preset.transform[babelJest];
+  return {
+    displayName: platform,
+    preset: `jest-expo/${platform}`,
+    transform: { [babelJest]: [runner, { ...resolveBabelOptions(process.cwd()), ...options }] },
+    moduleNameMapper,
+    testMatch: [`${ROADS}**/*.test.ts?(x)`],
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  };
+}
 
 module.exports = {
   // A cold cache transforms the whole app in a test's first import: give that time.
@@ -19,7 +49,7 @@ module.exports = {
       preset: 'jest-expo',
       moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', ROADS],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
@@ -35,5 +65,7 @@ module.exports = {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
     },
+    phoneProject('android'),
+    phoneProject('ios'),
   ],
 };

@@ -1,55 +1,56 @@
-// `npm run mutate`: mutation testing of the rule and adapter modules with the jest suites. A tool
-// for developers, not part of `npm test` or CI: a run takes many minutes. The report lands in
-// reports/mutation/ (git ignores it).
-import { createRequire } from 'node:module';
+// Mutation testing of the rule and adapter modules with the jest suites, one group of modules per
+// run: `npm run mutate` (scripts/mutate.ts) runs the groups in turn, `npm run mutate -- ads` one
+// of them; MUTATE_GROUP names the group for a plain `npx stryker run`. A tool for developers, not
+// part of `npm test` or CI. Each group's report lands in reports/mutation/<group>/ (git ignores
+// it).
 import os from 'node:os';
 import path from 'node:path';
 
-const jestConfig = createRequire(import.meta.url)('./jest.config.js');
+// The jest configuration, fitted for Stryker.
+import { strykerJestConfig } from './scripts/mutate/stryker_jest.cjs';
 
-// The browser-bundle test builds the whole web export (a minute of CPU) and reads no module's
-// logic, only which packages the bundle holds: the mutants leave it out.
-const SLOW_TESTS = ['/src/core/ads/web_bundle\\.node\\.test\\.ts$'];
-
-const TEST_ENVIRONMENTS = {
-  app: '<rootDir>/scripts/mutate/app_jest_env.cjs',
-  node: '@stryker-mutator/jest-runner/jest-env/node',
+/**
+ * The modules mutated, in groups small enough for a run of well under an hour on a shared build
+ * machine: a whole run of them all took about an hour and a half here.
+ */
+export const MUTATION_GROUPS = {
+  settings: ['src/core/settings_rules.ts'],
+  catalogue: ['src/core/catalogue.ts', 'src/platform/log.ts'],
+  backend: [
+    'src/controller/views_controller.ts',
+    'src/platform/backend_client.ts',
+    'src/platform/fetch_http_client.ts',
+  ],
+  ads: [
+    'src/core/ads/interstitial_slot.ts',
+    'src/core/ads/native_ad_slot.tsx',
+    'src/core/ads/native_banner_ad.tsx',
+  ],
+  screens: [
+    'src/platform/query_region.tsx',
+    'src/platform/tab_history.ts',
+    'src/components/movie_card.tsx',
+  ],
 };
+
+const group = process.env.MUTATE_GROUP ?? 'all';
+if (group !== 'all' && !(group in MUTATION_GROUPS)) {
+  throw new Error(`MUTATE_GROUP names no group: ${Object.keys(MUTATION_GROUPS).join(', ')}, all`);
+}
+const reportDir = `reports/mutation/${group}`;
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
   jest: {
     projectType: 'custom',
-    config: {
-      ...jestConfig,
-      projects: jestConfig.projects.map((project) => ({
-        ...project,
-        testPathIgnorePatterns: [...(project.testPathIgnorePatterns ?? []), ...SLOW_TESTS],
-        // Each project's own environment with Stryker's coverage hook, so that a mutant runs only
-        // the tests that reach it.
-        testEnvironment: TEST_ENVIRONMENTS[project.displayName],
-      })),
-    },
+    config: strykerJestConfig(),
   },
   coverageAnalysis: 'perTest',
   // Mutants in code that runs once on import (style sheets, constant tables) reach every test and
   // would take most of the run; `MUTATE_STATIC=1 npm run mutate` includes them.
   ignoreStatic: process.env.MUTATE_STATIC !== '1',
-  mutate: [
-    'src/controller/views_controller.ts',
-    'src/core/catalogue.ts',
-    'src/core/settings_rules.ts',
-    'src/platform/fetch_http_client.ts',
-    'src/platform/backend_client.ts',
-    'src/platform/log.ts',
-    'src/platform/query_region.tsx',
-    'src/platform/tab_history.ts',
-    'src/core/ads/interstitial_slot.ts',
-    'src/core/ads/native_ad_slot.tsx',
-    'src/core/ads/native_banner_ad.tsx',
-    'src/components/movie_card.tsx',
-  ],
+  mutate: group === 'all' ? Object.values(MUTATION_GROUPS).flat() : MUTATION_GROUPS[group],
   // Build outputs and local data are not needed in the sandbox copy.
   ignorePatterns: [
     'dist',
@@ -68,7 +69,9 @@ export default {
   concurrency: Math.max(1, Math.min(4, os.cpus().length - 1)),
   timeoutMS: 20000,
   reporters: ['clear-text', 'progress', 'html', 'json'],
-  htmlReporter: { fileName: 'reports/mutation/index.html' },
-  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  htmlReporter: { fileName: `${reportDir}/index.html` },
+  jsonReporter: { fileName: `${reportDir}/mutation.json` },
+  // With --incremental, a run tests again only the mutants whose code or tests changed.
+  incrementalFile: `${reportDir}/incremental.json`,
   clearTextReporter: { allowColor: false, logTests: false, maxTestsToLog: 0 },
 };

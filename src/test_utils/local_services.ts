@@ -34,7 +34,10 @@ export type LocalServices = {
   appEnv: Record<string, string>;
   /** Every catalogue query in the order it arrived, as the service counts it (no key). */
   queries: string[];
-  /** Every request that reached the backend's API (the control route left out). */
+  /**
+   * Every request of the app's that reached the backend's API: the control route and the
+   * counting function's own call back into the backend (it carries its execution's key) left out.
+   */
   backendRequests: SeenRequest[];
   embedOrigin: string;
   /** The play count the backend keeps now. */
@@ -60,7 +63,8 @@ export async function startLocalServices(): Promise<LocalServices> {
       dataFile: path.join(dataDir, 'views.json'),
       incrementRoute: true,
       onRequest: (request) => {
-        if (!request.path.startsWith('/_control/')) backendRequests.push(request);
+        if (request.path.startsWith('/_control/') || 'x-appwrite-key' in request.headers) return;
+        backendRequests.push(request);
       },
     });
     running.push(backend);

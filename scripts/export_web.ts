@@ -10,7 +10,7 @@
 //   npm run web:export     the app into dist/, with the environment's (or .env's) settings
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -19,6 +19,8 @@ import { MATERIAL_FONT_FAMILY } from '../src/core/material_glyphs';
 import type { AppSettingsValues } from '../src/core/settings_rules';
 import { HEADERS_FILE, headersFileText } from './headers_file';
 import { ICON_FONT } from './icon_font';
+import { bundleRenderer, pageRewrites, renderPages, withPageMarkup } from './page_markup';
+import { REWRITES_FILE, rewritesFileText } from './rewrites_file';
 import { contentSecurityPolicy, securityHeaders, withMetaPolicy } from './web_policy';
 
 export type ExportOptions = {
@@ -135,6 +137,7 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
   if (isApp) buildIconFont(quiet);
   const tmpDir = privateTmpDir(outputDir);
   mkdirSync(tmpDir, { recursive: true });
+  const buildEnv = { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmpDir };
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
@@ -143,7 +146,7 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
       stdio: quiet ? 'pipe' : 'inherit',
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
-      env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmpDir },
+      env: buildEnv,
     },
   );
   if (result.status !== 0) {
@@ -151,19 +154,36 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
     throw new Error(`The browser build failed (exit ${result.status})${detail}`);
   }
   if (settings !== null) {
-    const page = path.join(outputDir, 'index.html');
-    const html = withPreconnectHints(readFileSync(page, 'utf8'), settings);
+    const index = path.join(outputDir, 'index.html');
+    const html = withPreconnectHints(readFileSync(index, 'utf8'), settings);
     const policy = contentSecurityPolicy(settings, { delivery: 'meta' });
-    writeFileSync(page, withMetaPolicy(withIconFont(html, iconFontUrl(outputDir)), policy));
+    const template = withMetaPolicy(withIconFont(html, iconFontUrl(outputDir)), policy);
+    // The first screens, drawn by a bundle of the same code with the same settings.
+    const renderer = path.join(tmpDir, 'page_markup.js');
+    bundleRenderer(renderer, buildEnv, { quiet });
+    const pages = renderPages(renderer);
+    rmSync(path.join(outputDir, 'pages'), { recursive: true, force: true });
+    for (const page of pages) {
+      const file = path.join(outputDir, page.file);
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, withPageMarkup(template, page));
+    }
+    writeFileSync(
+      path.join(outputDir, REWRITES_FILE),
+      rewritesFileText(pageRewrites(pages), BUILD_FILE_COMMENT),
+    );
     writeFileSync(path.join(outputDir, HEADERS_FILE), buildHeadersFile(settings));
   }
 }
+
+const BUILD_FILE_COMMENT =
+  "Made by scripts/export_web.ts from the build's settings; a rebuild replaces it.";
 
 /** The `_headers` file of a build: the security headers on every file of it. */
 export function buildHeadersFile(settings: AppSettingsValues): string {
   return headersFileText(
     [{ pattern: '/*', headers: securityHeaders(settings) }],
-    "Made by scripts/export_web.ts from the build's settings; a rebuild replaces it.",
+    BUILD_FILE_COMMENT,
   );
 }
 

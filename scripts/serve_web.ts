@@ -1,5 +1,7 @@
-// Serves the browser build on 127.0.0.1. Addresses without a file behind them get index.html, so
-// that a page's own address (/movie/550, /featured, …) survives a reload; but not in the build's
+// Serves the browser build on 127.0.0.1. Addresses without a file behind them get the page that
+// the build's `_redirects` file gives their pattern (the page with that screen drawn in it), or
+// else index.html, so that a page's own address (/movie/550, /featured, …) survives a reload; but
+// not in the build's
 // own folders (/_expo/, /assets/): a file missing there is a 404, so that a tab left open across
 // a rebuild, asking for a bundle of the old build, gets an error rather than a page to run as a
 // script. No request ends the process: a file that is missing or cannot be read (a build being
@@ -21,6 +23,7 @@ import { pipeline } from 'node:stream';
 import { addVary, encode, Encoding, encodingFor, isCompressible } from '../services/compression';
 import { listenOnLoopback } from '../services/env';
 import { HEADERS_FILE, headersFor, HeaderRule, parseHeadersFile } from './headers_file';
+import { parseRewritesFile, Rewrite, REWRITES_FILE, rewriteFor } from './rewrites_file';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -162,9 +165,8 @@ function sendStatus(
  * a running server); none when the build has no such file. A file that cannot be read or parsed
  * throws, and its requests get an error status.
  */
-function headerRulesOf(base: string): () => Promise<HeaderRule[]> {
-  const file = path.join(base, HEADERS_FILE);
-  let kept: { version: string; rules: HeaderRule[] } = { version: 'none', rules: [] };
+function keptRulesOf<Rule>(file: string, parse: (text: string) => Rule[]): () => Promise<Rule[]> {
+  let kept: { version: string; rules: Rule[] } = { version: 'none', rules: [] };
   return async () => {
     let version: string;
     try {
@@ -175,7 +177,7 @@ function headerRulesOf(base: string): () => Promise<HeaderRule[]> {
       version = 'none';
     }
     if (version !== kept.version) {
-      const rules = version === 'none' ? [] : parseHeadersFile(await readFile(file, 'utf8'));
+      const rules = version === 'none' ? [] : parse(await readFile(file, 'utf8'));
       kept = { version, rules };
     }
     return kept.rules;
@@ -198,14 +200,27 @@ async function openFile(file: string): Promise<FileHandle | number> {
   return 404;
 }
 
-type Build = { base: string; index: string; headerRules: () => Promise<HeaderRule[]> };
+type Build = {
+  base: string;
+  index: string;
+  headerRules: () => Promise<HeaderRule[]>;
+  rewrites: () => Promise<Rewrite[]>;
+};
+
+/** The file an address without a file behind it gets: its pattern's page, or the index. */
+async function pageOf(build: Build, pathname: string): Promise<string> {
+  const rewritten = rewriteFor(await build.rewrites(), pathname);
+  if (rewritten === null) return build.index;
+  const file = path.resolve(build.base, '.' + rewritten);
+  return file.startsWith(build.base + path.sep) ? file : build.index;
+}
 
 async function answer(
   build: Build,
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
-  const { base, index } = build;
+  const { base } = build;
   const rawPathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
   for (const [name, value] of headersFor(await build.headerRules(), rawPathname)) {
     response.setHeader(name, value);
@@ -221,26 +236,27 @@ async function answer(
     sendStatus(response, 400);
     return;
   }
-  // Never serve anything outside the build folder, nor the headers file, which hosts keep to
-  // themselves.
+  // Never serve anything outside the build folder, nor the headers and rewrites files, which
+  // hosts keep to themselves.
   const candidate = path.resolve(base, '.' + pathname);
   const inside =
     (candidate === base || candidate.startsWith(base + path.sep)) &&
-    candidate !== path.join(base, HEADERS_FILE);
+    candidate !== path.join(base, HEADERS_FILE) &&
+    candidate !== path.join(base, REWRITES_FILE);
   const found = inside && (await isFile(candidate));
   if (!found && inside && underBundlerFolder(base, candidate)) {
     sendStatus(response, 404);
     return;
   }
-  const file = found ? candidate : index;
+  const file = found ? candidate : await pageOf(build, pathname);
   const opened = await openFile(file);
   if (typeof opened === 'number') {
     sendStatus(response, opened);
     return;
   }
   const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-  // The index stands for every address that is not a file, so it is never kept without asking.
-  const hashed = file !== index && isHashedAsset(pathname);
+  // A page stands for every address of its pattern, so it is never kept without asking.
+  const hashed = found && isHashedAsset(pathname);
   response.setHeader('content-type', type);
   response.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
   let size: number;
@@ -287,9 +303,15 @@ export async function startWebServer(
   const base = path.resolve(root);
   const index = path.join(base, 'index.html');
   if (!(await isFile(index))) throw new Error(`No browser build in ${base}: run the export first`);
-  const build: Build = { base, index, headerRules: headerRulesOf(base) };
-  // A malformed headers file stops the start rather than every request.
+  const build: Build = {
+    base,
+    index,
+    headerRules: keptRulesOf(path.join(base, HEADERS_FILE), parseHeadersFile),
+    rewrites: keptRulesOf(path.join(base, REWRITES_FILE), parseRewritesFile),
+  };
+  // A malformed headers or rewrites file stops the start rather than every request.
   await build.headerRules();
+  await build.rewrites();
   const server = createServer((request, response) => {
     answer(build, request, response).catch(() => sendStatus(response, 500));
   });

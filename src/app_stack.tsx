@@ -28,7 +28,7 @@ function parseNumber(segment: string): number {
   return /^\d{1,15}$/.test(segment) ? Number(segment) : NaN;
 }
 
-const linking: LinkingOptions<StackParams> = {
+export const linking: LinkingOptions<StackParams> = {
   prefixes: ['vistora://'],
   config: {
     initialRouteName: 'HomeScreen',

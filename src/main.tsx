@@ -12,6 +12,7 @@ import { settingsProblem } from './core/settings';
 import { AppColumn, startMetrics } from './platform/app_window';
 import { isWeb } from './platform/is_web';
 import { log } from './platform/log';
+import { prepareStart } from './platform/page_markup';
 import { RegistryScope } from './platform/registry';
 import { colours } from './core/theme';
 
@@ -35,13 +36,16 @@ export function main(): void {
   // In the browser the first render of the stack, the tab shell and the home page is a transition:
   // React builds it in slices of a few milliseconds with the browser's turn in between (fetching,
   // parsing what has come), rather than in one task of most of a second on a slow phone, and
-  // commits it whole, so the first paint is the same page. The root is made and rendered within
-  // this call. The phones render it as they always have.
+  // commits it whole. The page already shows that screen, drawn into it by the build, and the
+  // render takes it over (page_markup.ts). The root is made and rendered within this call. The
+  // phones render it as they always have.
+  prepareStart();
   if (isWeb) startTransition(() => registerRootComponent(Root));
   else registerRootComponent(Root);
 }
 
-function Root() {
+/** The app's root, as `main` registers it (and the build draws it into the page). */
+export function Root() {
   return (
     <RegistryScope>
       <MyApp />

@@ -7,6 +7,7 @@
 import { ComponentType, lazy, LazyExoticComponent, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useMarkupPass } from '@/platform/markup_pass';
 import { CentredSpinner } from './region_views';
 import { colours } from './theme';
 
@@ -26,9 +27,12 @@ export function onDemand<Props extends object>(
   let current = fresh();
   function OnDemand(props: Props) {
     const Loaded = current;
+    // The page's markup shows the loading state, as the build could not wait for the code: the
+    // browser takes it over as it stands, and then asks for the code.
+    const markup = useMarkupPass();
     return (
       <Suspense fallback={<ScreenLoading />}>
-        <Loaded {...props} />
+        {markup ? <ScreenLoading /> : <Loaded {...props} />}
       </Suspense>
     );
   }

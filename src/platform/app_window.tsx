@@ -2,8 +2,15 @@
 // the window; on a window shaped like no phone (a tablet, a laptop, a desktop) it is a column of a
 // phone's proportions, full height, in the middle of a plain page. Every size the screens take
 // from their window, and every render event a change of size starts, comes from here.
-import { ReactNode, useMemo } from 'react';
-import { Dimensions, ScaledSize, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ReactNode, useCallback, useMemo } from 'react';
+import {
+  DimensionValue,
+  Dimensions,
+  ScaledSize,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import {
   EdgeInsets,
   Metrics,
@@ -13,6 +20,8 @@ import {
 } from 'react-native-safe-area-context';
 
 import { colours } from '@/core/theme';
+import { useMarkupPass } from './markup_pass';
+import { ScreenLength, screenLengthOf } from './screen_length';
 
 type Size = { width: number; height: number };
 
@@ -38,6 +47,55 @@ export function appScreenSize(window: Size): Size {
   const phoneWidth = Math.round(window.height * COLUMN.widthPerHeight);
   const width = Math.min(COLUMN.maxWidth, Math.max(COLUMN.minWidth, phoneWidth));
   return { width, height: window.height };
+}
+
+/** The CSS properties that hold the app screen's sides in the page's stylesheet. */
+const SIDE_VARIABLES = { width: '--app-screen-width', height: '--app-screen-height' };
+
+/** `length` as a CSS length, from the sides that the page's stylesheet gives. */
+export function screenLengthCss(length: ScreenLength): string {
+  const { width = 0, height = 0, plus = 0, min, max } = length;
+  const terms = [
+    ...(width === 0 ? [] : [`var(${SIDE_VARIABLES.width}) * ${width}`]),
+    ...(height === 0 ? [] : [`var(${SIDE_VARIABLES.height}) * ${height}`]),
+    `${plus}px`,
+  ];
+  const sum = `calc(${terms.join(' + ')})`;
+  if (min !== undefined && max !== undefined) return `clamp(${min}px, ${sum}, ${max}px)`;
+  if (min !== undefined) return `max(${min}px, ${sum})`;
+  if (max !== undefined) return `min(${sum}, ${max}px)`;
+  return sum;
+}
+
+/**
+ * The sides of the app's screen and the column's place, for the page's stylesheet: the same rule
+ * as `appScreenSize`, in CSS. The window is the visual viewport, as react-native-web measures it
+ * (its Dimensions, `update`), whose size `dvw` and `dvh` give; the column's width and its margin
+ * are rounded to whole pixels as the render rounds them.
+ */
+export const APP_SCREEN_CSS = [
+  `:root{${SIDE_VARIABLES.width}:100dvw;${SIDE_VARIABLES.height}:100dvh}`,
+  `@media (min-width:${PHONE_SHORT_SIDE + 1}px) and (min-height:${PHONE_SHORT_SIDE + 1}px){` +
+    `:root{${SIDE_VARIABLES.width}:clamp(${COLUMN.minWidth}px,` +
+    `round(calc(100dvh * ${COLUMN.widthPerHeight}),1px),${COLUMN.maxWidth}px)}}`,
+  `#app-column{width:var(${SIDE_VARIABLES.width});` +
+    `margin-left:round(down,calc((100dvw - var(${SIDE_VARIABLES.width})) / 2),1px)}`,
+].join('\n');
+
+/**
+ * A function of lengths made of the app screen's sides: pixels, or in the markup pass (which
+ * draws the same markup on every window) the same lengths in CSS, from the sides that the page's
+ * stylesheet gives.
+ */
+export function useScreenLength(): (length: ScreenLength) => DimensionValue {
+  const markup = useMarkupPass();
+  const screen = useAppWindow();
+  return useCallback(
+    (length: ScreenLength) =>
+      // A CSS length where a style takes a length: react-native-web writes it as it stands.
+      markup ? (screenLengthCss(length) as DimensionValue) : screenLengthOf(length, screen),
+    [markup, screen],
+  );
 }
 
 /**
@@ -73,6 +131,7 @@ export function startMetrics(): Metrics {
  * the window's; its SafeAreaView.web.tsx pads by the nearest SafeAreaInsetsContext).
  */
 export function AppColumn({ children }: { children: ReactNode }) {
+  const markup = useMarkupPass();
   const window = useWindowDimensions();
   const screen = useAppWindow();
   const around = useSafeAreaInsets();
@@ -91,7 +150,11 @@ export function AppColumn({ children }: { children: ReactNode }) {
   );
   return (
     <View style={styles.page}>
-      <View testID="app-column" style={[styles.column, { marginLeft: side, width: screen.width }]}>
+      <View
+        testID="app-column"
+        nativeID="app-column"
+        style={[styles.column, markup ? null : { marginLeft: side, width: screen.width }]}
+      >
         <SafeAreaFrameContext.Provider value={frame}>
           <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>
         </SafeAreaFrameContext.Provider>

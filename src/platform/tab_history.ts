@@ -8,6 +8,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 const MARK = 'vistoraTab';
 
 function markedTab(): number | null {
+  // The build draws the first screen where there is no window: no entry marks a tab there.
+  if (typeof window === 'undefined') return null;
   const state: unknown = window.history.state;
   if (typeof state !== 'object' || state === null) return null;
   const tab = (state as Record<string, unknown>)[MARK];
@@ -48,6 +50,14 @@ function keepMarkAcrossRewrites(): void {
 
 // Before anything renders: the library's first rewrite comes as the app starts.
 if (typeof window !== 'undefined' && window.history !== undefined) keepMarkAcrossRewrites();
+
+/**
+ * Whether the page opens on the home tab, as the markup the build drew into the page shows it:
+ * not on a reload of an entry that another tab marked.
+ */
+export function opensOnHomeTab(): boolean {
+  return markedTab() === null;
+}
 
 /** The selected tab, and the way to select one; `home` is where back leads. */
 export function useTabHistory(home: number): [number, (index: number) => void] {

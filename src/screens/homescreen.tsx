@@ -6,8 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PrivacyOptionsEntry } from '@/core/ads/privacy_options';
 import { MaterialIcons } from '@/core/material_icons';
 import { BlackText } from '@/core/utils';
-import { useAppWindow } from '@/platform/app_window';
+import { useAppWindow, useScreenLength } from '@/platform/app_window';
 import { onBackAction } from '@/platform/back_action';
+import { ScreenLength, screenLengthOf } from '@/platform/screen_length';
 import { useTabHistory } from '@/platform/tab_history';
 import { PopularTvShows, SearchScreen, UpcomingMovies } from '@/screens_on_demand';
 import { HomePage } from './home/view/homepage';
@@ -46,14 +47,22 @@ const LONGEST_WORD_EMS = 5;
  * effectiveFontSize and the maxFontSizeMultiplier setter; iOS RCTTextAttributes.mm,
  * effectiveFontSizeMultiplier).
  */
-export function tabLabelFont(barWidth: number): {
+function tabLabelFont(barWidth: number): {
   fontSize: number;
   maxFontSizeMultiplier: number;
 } {
-  const fits = (barWidth / pages.length - 2 * TAB_PADDING) / LONGEST_WORD_EMS;
+  const fits = screenLengthOf(LONGEST_WORD_FITS, { width: barWidth, height: 0 });
   const fontSize = Math.max(1, Math.min(TAB_LABEL_SIZE, fits));
   return { fontSize, maxFontSizeMultiplier: Math.max(1, fits / fontSize) };
 }
+
+/** The size at which the longest word fills its tab, on a bar as wide as the screen. */
+const LONGEST_WORD_FITS: ScreenLength = {
+  width: 1 / (pages.length * LONGEST_WORD_EMS),
+  plus: -(2 * TAB_PADDING) / LONGEST_WORD_EMS,
+};
+/** The labels' size, as a length of the screen's (in the page's markup, the same in CSS). */
+const TAB_LABEL_LENGTH: ScreenLength = { ...LONGEST_WORD_FITS, min: 1, max: TAB_LABEL_SIZE };
 export const UNSELECTED_TAB_COLOUR = colours.silver;
 
 /** The tab shell: title bar, the selected tab's page and the bottom navigation bar. */
@@ -61,6 +70,8 @@ export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useTabHistory(HOME);
   const insets = useSafeAreaInsets();
   const label = tabLabelFont(useAppWindow().width);
+  // A number, or a CSS length in the page's markup, which react-native-web writes as it stands.
+  const labelSize = useScreenLength()(TAB_LABEL_LENGTH) as number;
 
   // Back on another tab goes home; back on home is the platform's (the app is left).
   useFocusEffect(
@@ -110,7 +121,7 @@ export function HomeScreen() {
             >
               <MaterialIcons name={tab.icon} size={24} color={colour} />
               <Text
-                style={[styles.tabLabel, { color: colour, fontSize: label.fontSize }]}
+                style={[styles.tabLabel, { color: colour, fontSize: labelSize }]}
                 maxFontSizeMultiplier={label.maxFontSizeMultiplier}
                 numberOfLines={2}
               >

@@ -5,6 +5,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  DimensionValue,
   NativeScrollEvent,
   NativeSyntheticEvent,
   Pressable,
@@ -26,11 +27,13 @@ import { CentredSpinner, CentredText } from '@/core/region_views';
 import { textField } from '@/core/types';
 import type { CatalogueEntry } from '@/core/types';
 import { BlackText, Screen, ScreenContext, useScreenContext } from '@/core/utils';
+import { useScreenLength } from '@/platform/app_window';
 import { log } from '@/platform/log';
 import { QueryResultView, QueryState, useQueryRegion } from '@/platform/query_region';
 import { randomInt } from '@/platform/random';
 import { useRenderEvents } from '@/platform/render_events';
 import { useProvider } from '@/platform/registry';
+import type { ScreenLength } from '@/platform/screen_length';
 import { hidesCoveredPages, useKeptScrollPosition } from '@/platform/kept_scroll_position';
 import { posterWidth } from '@/screens/home/widgets/moviecard';
 import { SliderWidget, sliderTileWidth } from '@/screens/home/widgets/slider_widget';
@@ -53,6 +56,7 @@ const HOME_AD_BOX = { minWidth: 320, maxWidth: 400, minHeight: 90, maxHeight: 20
 export function HomePage() {
   const catalogue = useProvider(catalogueProvider);
   const context = useScreenContext();
+  const screenLength = useScreenLength();
   const { nativeAd, isNativeAdLoaded } = useHomeNativeAdSlot();
 
   const renders = useRenderEvents(isNativeAdLoaded);
@@ -96,7 +100,7 @@ export function HomePage() {
     >
       <Section
         state={carousel}
-        minHeight={Screen.height(context) * 0.23}
+        minHeight={screenLength(CAROUSEL_HEIGHT)}
         pendingLabel="Loading trending series"
         done={({ entries, adPosition }) => (
           <CarouselRow
@@ -110,7 +114,7 @@ export function HomePage() {
       />
       <Section
         state={trending}
-        minHeight={posterRowHeight(context)}
+        minHeight={screenLength(POSTER_ROW_HEIGHT)}
         pendingLabel="Loading Trending Now"
         done={(entries) => (
           <>
@@ -124,7 +128,7 @@ export function HomePage() {
       />
       <Section
         state={featured}
-        minHeight={posterRowHeight(context)}
+        minHeight={screenLength(POSTER_ROW_HEIGHT)}
         pendingLabel="Loading Featured Movies"
         done={(entries) => (
           <>
@@ -173,14 +177,13 @@ function useAutoScroll() {
   );
 }
 
-function posterRowHeight(context: ScreenContext): number {
-  // The poster box and the title line below it, with the header line above.
-  return Screen.height(context) * 0.2 + 80;
-}
+const CAROUSEL_HEIGHT: ScreenLength = { height: 0.23 };
+// The poster box and the title line below it, with the header line above.
+const POSTER_ROW_HEIGHT: ScreenLength = { height: 0.2, plus: 80 };
 
 type SectionProps<T> = {
   state: QueryState<T>;
-  minHeight: number;
+  minHeight: DimensionValue;
   pendingLabel: string;
   done: (answer: T) => ReactElement;
 };

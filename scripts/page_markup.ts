@@ -1,0 +1,158 @@
+// Draws the app's first screen into the browser build's pages, at build time and without a
+// browser: the page-markup entry (src/page_markup_entry.tsx) is bundled for the browser, as the
+// app is, and run in Node in a context of its own, where react-native-web finds no window and
+// renders to markup. Each address pattern of the app gets a page of its own with that screen in
+// it (the home page's is index.html), and the `_redirects` file serves each page at the addresses
+// of its pattern, as static hosts read it; any other address gets index.html.
+import { spawnSync } from 'node:child_process';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+
+import { PROJECT_ROOT } from '../services/env';
+import type { Rewrite } from './rewrites_file';
+
+/** The entry the build bundles to draw the pages. */
+export const MARKUP_ENTRY = path.join('src', 'page_markup_entry.tsx');
+
+/** The page of one address pattern, with its file in the build and what it draws. */
+export type PageMarkup = {
+  screen: string;
+  pattern: string;
+  file: string;
+  markup: string;
+  styles: string;
+};
+
+type PagePath = { screen: string; pattern: string };
+type Renderer = {
+  pagePaths: () => PagePath[];
+  render: (pathname: string) => { markup: string; styles: string };
+};
+
+/**
+ * Bundles the entry into `outFile` with the build's settings variables, the same way the browser
+ * bundle is made (Metro's export for the browser, production, unminified so that a failure
+ * names the code). `VISTORA_PAGE_MARKUP` tells metro.config.js to give the bundle Node's
+ * AsyncLocalStorage, which expo-font's render-side font registry asks for.
+ */
+export function bundleRenderer(
+  outFile: string,
+  env: NodeJS.ProcessEnv,
+  options: { quiet: boolean },
+): void {
+  const result = spawnSync(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'web',
+      '--entry-file',
+      MARKUP_ENTRY,
+      '--bundle-output',
+      outFile,
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+    ],
+    {
+      cwd: PROJECT_ROOT,
+      stdio: options.quiet ? 'pipe' : 'inherit',
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      env: { ...env, VISTORA_PAGE_MARKUP: '1' },
+    },
+  );
+  if (result.status !== 0) {
+    const detail = options.quiet ? `\n${result.stderr ?? ''}` : '';
+    throw new Error(`The page markup could not be bundled (exit ${result.status})${detail}`);
+  }
+}
+
+/**
+ * The message channel React's renderer makes as it loads, to schedule work (react-dom's
+ * server.browser build; a render to a string never uses it): one that posts through
+ * setImmediate, so that no open port keeps the build's process alive once it is done.
+ */
+class TaskChannel {
+  port1: { onmessage: ((event: { data: unknown }) => void) | null } = { onmessage: null };
+  port2 = {
+    postMessage: (data: unknown) => setImmediate(() => this.port1.onmessage?.({ data })),
+  };
+}
+
+/** The globals the bundle runs on: what React's renderer and the app's modules use of Node's. */
+function contextGlobals(): vm.Context {
+  const globals: Record<string, unknown> = {
+    console,
+    setTimeout,
+    clearTimeout,
+    setInterval,
+    clearInterval,
+    queueMicrotask,
+    MessageChannel: TaskChannel,
+    TextEncoder,
+    URL,
+    URLSearchParams,
+    __vistoraAsyncLocalStorage: AsyncLocalStorage,
+  };
+  globals.globalThis = globals;
+  globals.global = globals;
+  return vm.createContext(globals);
+}
+
+/** A fresh run of the bundle: each page's styles are then its own. */
+function loadRenderer(code: string): Renderer {
+  const context = contextGlobals();
+  vm.runInContext(code, context, { filename: 'page_markup.js', timeout: 30_000 });
+  const renderer = (context as { vistoraPageMarkup?: Renderer }).vistoraPageMarkup;
+  if (renderer === undefined) throw new Error('The page markup bundle defined no renderer');
+  return renderer;
+}
+
+/** An address of the pattern: each `:name` segment as 1 (the first screen shows no parameter). */
+export function samplePath(pattern: string): string {
+  return pattern.replace(/:[^/]+/g, '1');
+}
+
+/** The page's file in the build: index.html for `/`, else pages/<its literal segments>.html. */
+export function pageFile(pattern: string): string {
+  const words = pattern.split('/').filter((segment) => segment !== '' && !segment.startsWith(':'));
+  return words.length === 0 && pattern === '/' ? 'index.html' : `pages/${words.join('-')}.html`;
+}
+
+/** The first screen of every address pattern of the app, from the bundle in `bundleFile`. */
+export function renderPages(bundleFile: string): PageMarkup[] {
+  const code = readFileSync(bundleFile, 'utf8');
+  const paths = loadRenderer(code).pagePaths();
+  const files = new Set<string>();
+  return paths.map(({ screen, pattern }) => {
+    const file = pageFile(pattern);
+    if (files.has(file)) throw new Error(`Two address patterns make the page ${file}`);
+    files.add(file);
+    const { markup, styles } = loadRenderer(code).render(samplePath(pattern));
+    // The page's policy runs no inline script; the markup should hold none either.
+    if (/<script/i.test(markup + styles))
+      throw new Error(`The markup of ${pattern} holds a script`);
+    return { screen, pattern, file, markup, styles };
+  });
+}
+
+/** The page with the screen's styles at the end of its head and its markup in the root. */
+export function withPageMarkup(html: string, page: Pick<PageMarkup, 'markup' | 'styles'>): string {
+  const root = /<div id="root"><\/div>/;
+  if (!root.test(html)) throw new Error('The page has no empty root element to draw into');
+  return html
+    .replace('</head>', () => `${page.styles}\n</head>`)
+    .replace(root, () => `<div id="root">${page.markup}</div>`);
+}
+
+/** The rewrites that serve each page but the home page at the addresses of its pattern. */
+export function pageRewrites(pages: readonly PageMarkup[]): Rewrite[] {
+  return pages
+    .filter((page) => page.file !== 'index.html')
+    .map((page) => ({ pattern: page.pattern, file: `/${page.file}` }));
+}

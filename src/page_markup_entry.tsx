@@ -1,0 +1,55 @@
+// What the browser build draws into its pages: the app's first screen at each of its addresses,
+// rendered to markup with its styles. The build bundles this file for the browser and runs it in
+// Node, where there is no window (scripts/page_markup.ts); it is no part of the app's bundle.
+import { ServerContainer } from '@react-navigation/native';
+import { registerStaticFont, withServerContext } from 'expo-font/build/server';
+import { renderToString } from 'react-dom/server';
+import { AppRegistry } from 'react-native';
+
+import { linking } from './app_stack';
+import { MATERIAL_FONT_FAMILY } from './core/material_glyphs';
+import { MATERIAL_ICON_FONT } from './core/material_icon_font';
+import { Root } from './main';
+import { APP_SCREEN_CSS } from './platform/app_window';
+
+/** A page of the app: the address pattern of one of its screens, as the stack's linking has it. */
+type PagePath = { screen: string; pattern: string };
+
+type RenderedPage = { markup: string; styles: string };
+
+/** Every address pattern of the stack, `/` for the tab shell. */
+function pagePaths(): PagePath[] {
+  return Object.entries(linking.config?.screens ?? {}).map(([screen, config]) => {
+    const path = typeof config === 'string' ? config : (config.path ?? '');
+    return { screen, pattern: `/${path}` };
+  });
+}
+
+type ApplicationOf = (
+  key: string,
+  parameters: object,
+) => { element: React.ReactElement; getStyleElement: () => React.ReactElement };
+
+/**
+ * The first screen at `pathname`, as the app draws it before anything has answered: its markup,
+ * and the style elements it needs (react-native-web's, which the app's style sheet then takes
+ * up, and the app screen's sides).
+ */
+function render(pathname: string): RenderedPage {
+  return withServerContext(() => {
+    // The icon font is declared in the page (scripts/export_web.ts), so the icons draw at once.
+    registerStaticFont(MATERIAL_FONT_FAMILY, MATERIAL_ICON_FONT);
+    AppRegistry.registerComponent('main', () => Root);
+    const getApplication = (AppRegistry as unknown as { getApplication: ApplicationOf })
+      .getApplication;
+    const { element, getStyleElement } = getApplication('main', {});
+    const markup = renderToString(
+      <ServerContainer location={{ pathname, search: '' }}>{element}</ServerContainer>,
+    );
+    const styles =
+      renderToString(getStyleElement()) + `<style id="app-screen">${APP_SCREEN_CSS}</style>`;
+    return { markup, styles };
+  });
+}
+
+(globalThis as { vistoraPageMarkup?: unknown }).vistoraPageMarkup = { pagePaths, render };

@@ -19,7 +19,15 @@ import { MATERIAL_FONT_FAMILY } from '../src/core/material_glyphs';
 import type { AppSettingsValues } from '../src/core/settings_rules';
 import { HEADERS_FILE, headersFileText } from './headers_file';
 import { ICON_FONT } from './icon_font';
-import { bundleRenderer, pageRewrites, renderPages, withPageMarkup } from './page_markup';
+import {
+  bundleRenderer,
+  earlyAnswersScript,
+  pageRewrites,
+  renderApp,
+  scriptHash,
+  withInlineScript,
+  withPageMarkup,
+} from './page_markup';
 import { REWRITES_FILE, rewritesFileText } from './rewrites_file';
 import { contentSecurityPolicy, securityHeaders, withMetaPolicy } from './web_policy';
 
@@ -154,25 +162,29 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
     throw new Error(`The browser build failed (exit ${result.status})${detail}`);
   }
   if (settings !== null) {
-    const index = path.join(outputDir, 'index.html');
-    const html = withPreconnectHints(readFileSync(index, 'utf8'), settings);
-    const policy = contentSecurityPolicy(settings, { delivery: 'meta' });
-    const template = withMetaPolicy(withIconFont(html, iconFontUrl(outputDir)), policy);
     // The first screens, drawn by a bundle of the same code with the same settings.
     const renderer = path.join(tmpDir, 'page_markup.js');
     bundleRenderer(renderer, buildEnv, { quiet });
-    const pages = renderPages(renderer);
+    const { pages, earlyAnswers } = renderApp(renderer);
+    const early = earlyAnswersScript(earlyAnswers);
+    const scriptHashes = [scriptHash(early)];
+    const index = path.join(outputDir, 'index.html');
+    const html = withPreconnectHints(readFileSync(index, 'utf8'), settings);
+    const policy = contentSecurityPolicy(settings, { delivery: 'meta', scriptHashes });
+    const template = withMetaPolicy(withIconFont(html, iconFontUrl(outputDir)), policy);
     rmSync(path.join(outputDir, 'pages'), { recursive: true, force: true });
     for (const page of pages) {
       const file = path.join(outputDir, page.file);
       mkdirSync(path.dirname(file), { recursive: true });
-      writeFileSync(file, withPageMarkup(template, page));
+      // The home page's first requests go out from the page that shows it.
+      const drawn = withPageMarkup(template, page);
+      writeFileSync(file, page.file === 'index.html' ? withInlineScript(drawn, early) : drawn);
     }
     writeFileSync(
       path.join(outputDir, REWRITES_FILE),
       rewritesFileText(pageRewrites(pages), BUILD_FILE_COMMENT),
     );
-    writeFileSync(path.join(outputDir, HEADERS_FILE), buildHeadersFile(settings));
+    writeFileSync(path.join(outputDir, HEADERS_FILE), buildHeadersFile(settings, scriptHashes));
   }
 }
 
@@ -180,9 +192,12 @@ const BUILD_FILE_COMMENT =
   "Made by scripts/export_web.ts from the build's settings; a rebuild replaces it.";
 
 /** The `_headers` file of a build: the security headers on every file of it. */
-export function buildHeadersFile(settings: AppSettingsValues): string {
+export function buildHeadersFile(
+  settings: AppSettingsValues,
+  scriptHashes: readonly string[] = [],
+): string {
   return headersFileText(
-    [{ pattern: '/*', headers: securityHeaders(settings) }],
+    [{ pattern: '/*', headers: securityHeaders(settings, { scriptHashes }) }],
     BUILD_FILE_COMMENT,
   );
 }

@@ -4,8 +4,9 @@
 // renders to markup. Each address pattern of the app gets a page of its own with that screen in
 // it (the home page's is index.html), and the `_redirects` file serves each page at the addresses
 // of its pattern, as static hosts read it; any other address gets index.html.
-import { spawnSync } from 'node:child_process';
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
@@ -29,7 +30,17 @@ type PagePath = { screen: string; pattern: string };
 type Renderer = {
   pagePaths: () => PagePath[];
   render: (pathname: string) => { markup: string; styles: string };
+  earlyAnswers: () => EarlyAnswers;
 };
+
+/**
+ * The home page's first requests as the app asks them: addresses, fetch options, the global
+ * the app takes the answers from, and the key of a tab's mark in a history entry's state.
+ */
+export type EarlyAnswers = { urls: string[]; init: object; key: string; tabMark: string };
+
+/** What the build draws: a page per address pattern, and the home page's first requests. */
+export type RenderedApp = { pages: PageMarkup[]; earlyAnswers: EarlyAnswers };
 
 /**
  * Bundles the entry into `outFile` with the build's settings variables, the same way the browser
@@ -124,12 +135,15 @@ export function pageFile(pattern: string): string {
   return words.length === 0 && pattern === '/' ? 'index.html' : `pages/${words.join('-')}.html`;
 }
 
-/** The first screen of every address pattern of the app, from the bundle in `bundleFile`. */
-export function renderPages(bundleFile: string): PageMarkup[] {
+/**
+ * The first screen of every address pattern of the app, and the home page's first requests,
+ * from the bundle in `bundleFile`.
+ */
+export function renderApp(bundleFile: string): RenderedApp {
   const code = readFileSync(bundleFile, 'utf8');
-  const paths = loadRenderer(code).pagePaths();
+  const first = loadRenderer(code);
   const files = new Set<string>();
-  return paths.map(({ screen, pattern }) => {
+  const pages = first.pagePaths().map(({ screen, pattern }) => {
     const file = pageFile(pattern);
     if (files.has(file)) throw new Error(`Two address patterns make the page ${file}`);
     files.add(file);
@@ -139,6 +153,39 @@ export function renderPages(bundleFile: string): PageMarkup[] {
       throw new Error(`The markup of ${pattern} holds a script`);
     return { screen, pattern, file, markup, styles };
   });
+  return { pages, earlyAnswers: first.earlyAnswers() };
+}
+
+/** A value as JavaScript source that may stand inside a script element. */
+function scriptValue(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/**
+ * The home page's script: it asks the home page's first requests as the page loads, as the app
+ * would ask them (the same addresses, the same fetch options), and keeps each answer's promise
+ * for the app to take up (src/platform/early_answers.ts). Not on a reload of the entry of
+ * another tab, which opens on that tab (src/platform/tab_history.ts). A failure stays for the
+ * app to meet; until then it counts as handled.
+ */
+export function earlyAnswersScript({ urls, init, key, tabMark }: EarlyAnswers): string {
+  return (
+    `(function(){var s=history.state;` +
+    `if(s!==null&&typeof s==="object"&&Number.isInteger(s[${scriptValue(tabMark)}]))return;` +
+    `var a={},o=${scriptValue(init)};` +
+    `${scriptValue(urls)}.forEach(function(u){var p=fetch(u,o);p.catch(function(){});a[u]=p});` +
+    `window[${scriptValue(key)}]=a})();`
+  );
+}
+
+/** A script's hash source for the content policy, without its quotes. */
+export function scriptHash(script: string): string {
+  return `sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}`;
+}
+
+/** The page with `script` inline at the end of its head. */
+export function withInlineScript(html: string, script: string): string {
+  return html.replace('</head>', () => `<script>${script}</script>\n</head>`);
 }
 
 /** The page with the screen's styles at the end of its head and its markup in the root. */

@@ -10,7 +10,7 @@ export type PolicyOptions = {
   delivery?: PolicyDelivery;
   /**
    * Inline scripts the page may run, each as a CSP hash source without its quotes
-   * (`sha256-<base64>`). The page has none today.
+   * (`sha256-<base64>`): the home page's script that asks its first requests.
    */
   scriptHashes?: readonly string[];
 };

@@ -7,10 +7,17 @@ import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
 import { linking } from './app_stack';
+import { bindCatalogue } from './core/catalogue';
+import { AppSettings } from './core/settings';
 import { MATERIAL_FONT_FAMILY } from './core/material_glyphs';
 import { MATERIAL_ICON_FONT } from './core/material_icon_font';
 import { Root } from './main';
 import { APP_SCREEN_CSS } from './platform/app_window';
+import { EARLY_ANSWERS } from './platform/early_answers';
+import type { HttpClient } from './platform/http_client';
+import { TAB_MARK } from './platform/tab_history';
+import { UNCACHED_REQUEST } from './platform/uncached_request';
+import { homeQueries } from './screens/home/view/homepage';
 
 /** A page of the app: the address pattern of one of its screens, as the stack's linking has it. */
 type PagePath = { screen: string; pattern: string };
@@ -52,4 +59,31 @@ function render(pathname: string): RenderedPage {
   });
 }
 
-(globalThis as { vistoraPageMarkup?: unknown }).vistoraPageMarkup = { pagePaths, render };
+/**
+ * What the page's script needs to ask the home page's first requests as the app asks them: the
+ * addresses, as its queries build them with the build's settings (each query is run against a
+ * client that only notes what it is asked), the fetch options, where the app looks for the
+ * answers, and the mark of a tab's history entry (a reload of which opens on that tab).
+ */
+function earlyAnswers() {
+  return { urls: homeRequests(), init: UNCACHED_REQUEST, key: EARLY_ANSWERS, tabMark: TAB_MARK };
+}
+
+function homeRequests(): string[] {
+  const asked: string[] = [];
+  const noting: HttpClient = {
+    get: (url) => {
+      asked.push(url);
+      return new Promise(() => {});
+    },
+  };
+  const catalogue = bindCatalogue(noting, AppSettings);
+  for (const query of Object.values(homeQueries)) void query(catalogue);
+  return asked;
+}
+
+(globalThis as { vistoraPageMarkup?: unknown }).vistoraPageMarkup = {
+  pagePaths,
+  render,
+  earlyAnswers,
+};

@@ -10,6 +10,7 @@ import {
   HttpGetOptions,
 } from './http_client';
 import { standardReasonPhrase } from './http_client_reasons';
+import { takeEarlyAnswer } from './early_answers';
 import { UNCACHED_REQUEST } from './uncached_request';
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
@@ -60,8 +61,9 @@ const ABORT_MESSAGES = [
 ];
 
 function defaultFetch(url: string, init: RequestInit): Promise<Response> {
+  // An answer the page asked for early, with the same request, stands for this one.
   // Called through globalThis: browsers refuse a fetch detached from its window.
-  return globalThis.fetch(url, init);
+  return takeEarlyAnswer(url) ?? globalThis.fetch(url, init);
 }
 
 function browserOffline(): boolean {

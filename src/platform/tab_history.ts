@@ -5,7 +5,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-const MARK = 'vistoraTab';
+/** The key of the tab's mark in a history entry's state. */
+export const TAB_MARK = 'vistoraTab';
+const MARK = TAB_MARK;
 
 function markedTab(): number | null {
   // The build draws the first screen where there is no window: no entry marks a tab there.

@@ -20,6 +20,7 @@ import { useHomeNativeAdSlot } from '@/core/ads/native_ad_slot';
 import { NativeAdView } from '@/core/ads/native_ad_view';
 import { catalogueProvider } from '@/controller/providers';
 import { failureText, picturePath } from '@/core/catalogue';
+import type { Catalogue } from '@/core/catalogue';
 import { detailPageOf, entryTile } from '@/core/entries';
 import type { ListKind } from '@/core/entries';
 import { Pages } from '@/core/pages';
@@ -53,6 +54,16 @@ const POSTER_MARGIN = 4;
 /** The bounds of the home ad's box in the carousel. */
 const HOME_AD_BOX = { minWidth: 320, maxWidth: 400, minHeight: 90, maxHeight: 200 };
 
+/**
+ * The page's queries, one per section. The browser build's page asks the same ones itself as it
+ * loads (scripts/page_markup.ts), and the page's first asks take those answers up.
+ */
+export const homeQueries = {
+  carousel: (catalogue: Catalogue) => catalogue.trendingSeries(),
+  trending: (catalogue: Catalogue) => catalogue.trendingNow(),
+  featured: (catalogue: Catalogue) => catalogue.nowPlaying(),
+};
+
 export function HomePage() {
   const catalogue = useProvider(catalogueProvider);
   const context = useScreenContext();
@@ -63,10 +74,10 @@ export function HomePage() {
   const carousel = useQueryRegion(() => {
     // The ad's place among the tiles is drawn anew at each render with the ad loaded.
     const adPosition = isNativeAdLoaded ? randomInt(4) : null;
-    return catalogue.trendingSeries().then((entries) => ({ entries, adPosition }));
+    return homeQueries.carousel(catalogue).then((entries) => ({ entries, adPosition }));
   }, renders);
-  const trending = useQueryRegion(() => catalogue.trendingNow(), renders);
-  const featured = useQueryRegion(() => catalogue.nowPlaying(), renders);
+  const trending = useQueryRegion(() => homeQueries.trending(catalogue), renders);
+  const featured = useQueryRegion(() => homeQueries.featured(catalogue), renders);
   const { carouselController, startAutoScroll } = useAutoScroll();
   const {
     attachView: attachPage,

@@ -5,6 +5,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { readSettings } from '../src/core/settings_rules';
+import { scriptHash } from '../scripts/page_markup';
 import { contentSecurityPolicy, securityHeaders } from '../scripts/web_policy';
 import {
   nowPlayingMovies,
@@ -98,10 +99,14 @@ test('every answer of the server carries the headers the settings make, and the 
   page,
   request,
 }) => {
-  const expected = Object.fromEntries(
-    securityHeaders(settings).map(([name, value]) => [name.toLowerCase(), value]),
-  );
   const response = await page.goto('/');
+  // The one inline script is the home page's own, allowed by its hash and by nothing else.
+  const inline = await page.locator('script:not([src])').allTextContents();
+  expect(inline).toHaveLength(1);
+  const scriptHashes = [scriptHash(inline[0])];
+  const expected = Object.fromEntries(
+    securityHeaders(settings, { scriptHashes }).map(([name, value]) => [name.toLowerCase(), value]),
+  );
   const script = await page.locator('script[src^="/_expo/"]').first().getAttribute('src');
   for (const answer of [
     response!,
@@ -113,7 +118,7 @@ test('every answer of the server carries the headers the settings make, and the 
   }
   await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
     'content',
-    contentSecurityPolicy(settings, { delivery: 'meta' }),
+    contentSecurityPolicy(settings, { delivery: 'meta', scriptHashes }),
   );
 });
 

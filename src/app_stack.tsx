@@ -1,13 +1,24 @@
 // The navigation stack that holds the tab shell and every pushed page, with the web addresses of
 // the pushed pages, so that the browser's back button and a reload behave as users expect.
-import { DefaultTheme, LinkingOptions, NavigationContainer, Theme } from '@react-navigation/native';
+import { HeaderBackButton, HeaderBackButtonProps } from '@react-navigation/elements';
+import {
+  DefaultTheme,
+  LinkingOptions,
+  NavigationContainer,
+  Theme,
+  useNavigation,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
 import type { StackParams } from './core/pages';
+import { StyleSheet } from 'react-native';
+
+import { MaterialIcons } from './core/material_icons';
 import { BlackText } from './core/utils';
+import { isWeb } from './platform/is_web';
 import { HomeScreen } from './screens/homescreen';
 import { FEATURED_MOVIES_TITLE, TRENDING_MOVIES_TITLE } from './core/pushed_grid_titles';
 // The pushed pages: on the web each in a bundle of its own, fetched when first shown.
@@ -58,12 +69,32 @@ const appTheme: Theme = {
   },
 };
 
+/**
+ * The browser's back control of a top bar: the stack's own, with the Material arrow drawn from
+ * the icon font, which the page declares and preloads, instead of the navigation library's
+ * picture, which a browser draws only once it has fetched it (react-native-web's Image shows a
+ * source only when loaded). So the page's markup has the arrow before any script has run.
+ */
+function BrowserBack(props: HeaderBackButtonProps) {
+  const navigation = useNavigation();
+  return (
+    <HeaderBackButton
+      {...props}
+      onPress={navigation.goBack}
+      backImage={({ tintColor }) => (
+        <MaterialIcons name="arrow-back" size={24} color={tintColor} style={styles.backArrow} />
+      )}
+    />
+  );
+}
+
 // A pushed grid's top bar: its title as a plain BlackText, centred, and the stack's back control.
 export function pushedGridOptions(title: string): NativeStackNavigationOptions {
   return {
     title,
     headerTitleAlign: 'center',
     headerTitle: () => <BlackText text={title} />,
+    ...(isWeb ? { headerLeft: (props) => <BrowserBack {...props} /> } : null),
   };
 }
 
@@ -98,3 +129,8 @@ export function AppStack() {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  // Where the library's own picture stands: 24 points with 3 around (HeaderBackButton's icon).
+  backArrow: { margin: 3 },
+});

@@ -6,6 +6,7 @@ export const MATERIAL_FONT_FAMILY = 'material';
 
 /** Code points of the Material Icons font, by the names the app uses. */
 export const MATERIAL_GLYPHS = {
+  'arrow-back': 58820,
   'arrow-forward': 58824,
   close: 58829,
   'expand-less': 58830,

@@ -1,0 +1,135 @@
+// The first screen comes with the page: every address's page holds its first screen as the app
+// draws it before anything has answered (the tab shell with the home page's spinners, or a
+// pushed page's loading state), drawn right on phones' and wider windows before any script has
+// run. The app then takes that markup over as it stands: the same elements stay, nothing on the
+// screen changes, nothing shifts, and nothing is reported.
+import { Browser, expect, Page, test } from '@playwright/test';
+
+import { movie, show, withoutPlayCounts } from './sample_titles';
+
+const catalogueBase = process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL ?? 'http://127.0.0.1:18701/3';
+const catalogueOrigin = new URL(catalogueBase).origin;
+
+withoutPlayCounts(test);
+
+const ADDRESSES = [
+  '/',
+  `/movie/${movie.id}`,
+  `/tv/${show.id}`,
+  `/movie/${movie.id}/watch`,
+  `/tv/${show.id}/1/1/watch`,
+  '/featured',
+  '/trending',
+  // An address of no screen opens the home page, from the home page's page.
+  '/no/such/page',
+];
+
+const WINDOWS = [
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+];
+
+/** The app's scripts: the page's own three, or one that a screen fetches on demand. */
+const SCRIPT = /\/_expo\/static\/js\/web\/.+\.js$/;
+const START_SCRIPT =
+  /\/_expo\/static\/js\/web\/(__common|__expo-metro-runtime|index)-[0-9a-f]+\.js$/;
+
+/** Errors the page reports: its own, and those on the console. */
+function errorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  return errors;
+}
+
+async function openPage(browser: Browser, window: { width: number; height: number }) {
+  const context = await browser.newContext({ viewport: window });
+  const page = await context.newPage();
+  await page.route(`${process.env.VISTORA_E2E_BACKEND ?? 'http://127.0.0.1:18702'}/**`, (route) =>
+    route.abort(),
+  );
+  return { context, page };
+}
+
+for (const window of WINDOWS) {
+  for (const address of ADDRESSES) {
+    test(`${address} at ${window.width}×${window.height}: the page shows the first screen, and the app takes it over unchanged`, async ({
+      browser,
+    }) => {
+      const { context, page } = await openPage(browser, window);
+      try {
+        // The page alone, no script run.
+        await page.route(SCRIPT, (route) => route.abort());
+        await page.goto(address);
+        await expect(page.locator('#app-column')).toBeVisible();
+        // Every first screen waits for something: the home page's rows, a pushed page's code.
+        await expect(page.getByRole('progressbar').first()).toBeVisible();
+        const drawn = await page.screenshot({ animations: 'disabled' });
+        await page.unrouteAll();
+
+        // The app, with every catalogue answer and every script fetched on demand held back, so
+        // that what it draws is still its first screen.
+        await page.route(`${catalogueOrigin}/**`, () => {});
+        await page.route(SCRIPT, (route) =>
+          START_SCRIPT.test(route.request().url()) ? route.continue() : undefined,
+        );
+        const errors = errorsOf(page);
+        // Once the page is parsed and before its scripts run: the drawn element is marked, and
+        // every layout shift from then on is added up.
+        await page.addInitScript(() => {
+          const seen = { shift: 0 };
+          (window as unknown as { vistoraShift: typeof seen }).vistoraShift = seen;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries())
+              seen.shift += (entry as unknown as { value: number }).value;
+          }).observe({ type: 'layout-shift', buffered: true });
+          document.addEventListener('readystatechange', () => {
+            if (document.readyState !== 'interactive') return;
+            document.getElementById('app-column')?.setAttribute('data-drawn-by-page', '');
+          });
+        });
+        // A held script that the page asked for would hold its load event back.
+        await page.goto(address, { waitUntil: 'domcontentloaded' });
+        // The app has rendered after taking the markup over: the column has its width in pixels.
+        await expect(page.locator('#app-column')).toHaveAttribute('style', /width: ?\d+px/);
+        await page.waitForTimeout(300);
+        // The very element the page drew is the app's.
+        await expect(page.locator('#app-column[data-drawn-by-page]')).toHaveCount(1);
+        expect((await page.screenshot({ animations: 'disabled' })).equals(drawn)).toBe(true);
+        const shift = await page.evaluate(
+          () => (window as unknown as { vistoraShift: { shift: number } }).vistoraShift.shift,
+        );
+        expect(shift).toBe(0);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+}
+
+test('a reload of another tab opens on that tab, drawn by the app in place of the page, with no home request', async ({
+  page,
+}) => {
+  const errors = errorsOf(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
+  await expect(page.getByTestId('paged-grid').getByRole('button').first()).toBeVisible();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.startsWith(`${catalogueBase}/`))
+      asked.push(url.slice(catalogueBase.length).split('?')[0]);
+  });
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Upcoming Movies' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByTestId('paged-grid').getByRole('button').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(asked).toEqual(['/movie/upcoming']);
+  expect(errors).toEqual([]);
+});

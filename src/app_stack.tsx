@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native-stack';
 
 import type { StackParams } from './core/pages';
-import { BlackText } from './core/utils';
+import { BlackText } from './core/text';
 import { HomeScreen } from './screens/homescreen';
 import { FEATURED_MOVIES_TITLE, TRENDING_MOVIES_TITLE } from './core/pushed_grid_titles';
 // The pushed pages: on the web each in a bundle of its own, fetched when first shown.

@@ -109,7 +109,7 @@ test('the catalogue asks through the HTTP client of its registry, with the setti
   const registry = createRegistry([overrideEntry(httpClientProvider, http)]);
   const catalogue = registry.read(catalogueProvider);
   expect(registry.read(catalogueProvider)).toBe(catalogue);
-  const details = catalogue.movieDetails(550);
+  const details = catalogue.getMovieDetails(550);
   expect(http.urls).toEqual([
     AppSettings.catalogueBaseUrl + '/movie/550?api_key=' + AppSettings.catalogueApiKey,
   ]);

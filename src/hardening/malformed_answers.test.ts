@@ -80,6 +80,7 @@ function clientFor(given: Outcome, urls: string[]): HttpClient {
         bodyText: use === 'none' ? '' : given.bodyText,
       });
     },
+    send: () => Promise.reject(new Error('The catalogue sends only GET requests')),
   };
 }
 

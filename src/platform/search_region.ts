@@ -14,7 +14,7 @@ export type SearchRegion<T> = {
   shown: T;
   /** Starts a search now; its answer is shown by the rule above, null meaning nothing to show. */
   search(start: () => Promise<T | null>): void;
-  /** Drops the searches outstanding and shows `value`: a value stored anew, even if equal. */
+  /** Drops the searches outstanding and shows `value` (a new object: a change to count). */
   reset(value: T): void;
 };
 

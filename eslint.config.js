@@ -1,6 +1,8 @@
 // Expo's shared lint rules, with the generated and vendored folders left out, and the app's
 // boundaries: which layer may import which, no test support in app code, the native-only
-// libraries only in the phone twins (`*.native.*`), and the console reached only through log().
+// libraries only in the phone twins (`*.native.*`), the answer guard only through its hooks,
+// requests only through the HTTP client, waits only through platform/timers, and the console
+// reached only through log().
 // docs/architecture.md says why.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -76,8 +78,18 @@ const SCREEN_FOLDERS = fs
     message: `screens/${name}/ imports nothing of another screen: shared parts live in components/.`,
   }));
 
+// Late answers are told apart in one place, and screens reach it only through the three hooks
+// that own an answer's rules: useQueryRegion, useSearchRegion and usePagedList (platform/).
+const ANSWER_GUARD = {
+  target: ['./src/{screens,components,controller,core}/**', './src/*.{ts,tsx}'],
+  from: './src/platform/answer_guard.ts',
+  message:
+    'Guard answers through useQueryRegion, useSearchRegion or usePagedList (@/platform/), not the guard itself.',
+};
+
 const LAYERS = [
   { target: './src', from: './src/test_utils', message: 'App code imports no test support.' },
+  ANSWER_GUARD,
   // The seams to the platform know nothing of the app; the JSON types and the colours are shared
   // by all.
   layer(
@@ -106,6 +118,34 @@ const LAYERS = [
   ),
   ...SCREEN_FOLDERS,
 ];
+
+// Every request leaves through the app's HTTP client (platform/http_client.ts, the registry's
+// one), so that a test's client stands in for the catalogue and the backend alike: only its fetch
+// adapter calls fetch. Every wait goes through platform/timers.ts, so that a part can be handed
+// the timers it waits on.
+const FETCH_ADAPTER = 'src/platform/fetch_http_client.ts';
+const TIMERS_HOME = 'src/platform/timers.ts';
+const FETCH_MESSAGE =
+  "Send requests through the app's HttpClient (@/platform/http_client_provider).";
+const TIMERS_MESSAGE = 'Wait on a Timers (@/platform/timers), systemTimers by default.';
+
+/** The rules that refuse the globals `names` (bare, or read off globalThis or window). */
+function refusedGlobals(names) {
+  const message = (name) => (name === 'fetch' ? FETCH_MESSAGE : TIMERS_MESSAGE);
+  return {
+    'no-restricted-globals': ['error', ...names.map((name) => ({ name, message: message(name) }))],
+    'no-restricted-properties': [
+      'error',
+      ...names.flatMap((property) =>
+        ['globalThis', 'window'].map((object) => ({
+          object,
+          property,
+          message: message(property),
+        })),
+      ),
+    ],
+  };
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -146,6 +186,13 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { paths: NATIVE_ONLY, patterns: TEST_IMPORTS }],
     },
   },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TEST_CODE, FETCH_ADAPTER, TIMERS_HOME],
+    rules: refusedGlobals(['fetch', 'setTimeout', 'clearTimeout']),
+  },
+  { files: [FETCH_ADAPTER], rules: refusedGlobals(['setTimeout', 'clearTimeout']) },
+  { files: [TIMERS_HOME], rules: refusedGlobals(['fetch']) },
   // Every line the app writes goes through log() (platform/log.ts), the one place that reaches
   // the console: release builds drop it, and tests read it.
   {

@@ -223,6 +223,50 @@ const rows: Row[] = [
     source: "import { Dimensions } from 'react-native';",
     refused: false,
   },
+  // Answers are guarded through the hooks of platform/, never by the guard itself.
+  {
+    file: 'src/screens/search_screen/view/probe.tsx',
+    source: "import { useAnswerGuard } from '@/platform/answer_guard';",
+    refused: true,
+  },
+  {
+    file: 'src/components/probe.tsx',
+    source: "import { AnswerGuard } from '../platform/answer_guard';",
+    refused: true,
+  },
+  {
+    file: 'src/main_probe.tsx',
+    source: "import { AnswerGuard } from './platform/answer_guard';",
+    refused: true,
+  },
+  {
+    file: 'src/platform/probe.ts',
+    source: "import { useAnswerGuard } from './answer_guard';",
+    refused: false,
+  },
+  {
+    file: 'src/screens/probe.tsx',
+    source: "import { useSearchRegion } from '@/platform/search_region';",
+    refused: false,
+  },
+  // Requests leave through the HTTP client only; waits go through platform/timers only.
+  { file: 'src/controller/probe.ts', source: "fetch('https://a.example/');", refused: true },
+  {
+    file: 'src/platform/probe.native.ts',
+    source: "globalThis.fetch('https://a.example/');",
+    refused: true,
+  },
+  {
+    file: 'src/platform/fetch_http_client.ts',
+    source: "globalThis.fetch('https://a.example/');",
+    refused: false,
+  },
+  { file: 'src/platform/timers.ts', source: "fetch('https://a.example/');", refused: true },
+  { file: 'src/platform/probe.tsx', source: 'setTimeout(() => {}, 1);', refused: true },
+  { file: 'src/screens/probe.tsx', source: 'window.clearTimeout(1);', refused: true },
+  { file: 'src/platform/fetch_http_client.ts', source: 'setTimeout(() => {}, 1);', refused: true },
+  { file: 'src/platform/timers.ts', source: 'setTimeout(() => {}, 1);', refused: false },
+  { file: 'src/screens/probe.test.tsx', source: 'setTimeout(() => {}, 1);', refused: false },
   // The console is reached through log() only.
   { file: 'src/controller/probe.ts', source: "console.warn('a line');", refused: true },
   { file: 'src/main.tsx', source: "console.error('a line');", refused: true },
@@ -233,6 +277,8 @@ const rows: Row[] = [
 const BOUNDARY_RULES = new Set([
   'import/no-restricted-paths',
   'no-restricted-imports',
+  'no-restricted-globals',
+  'no-restricted-properties',
   'no-console',
 ]);
 

@@ -17,7 +17,7 @@ import type { StackParams } from './core/pages';
 import { StyleSheet } from 'react-native';
 
 import { MaterialIcons } from './core/material_icons';
-import { BlackText } from './core/utils';
+import { BlackText } from './core/text';
 import { isWeb } from './platform/is_web';
 import { HomeScreen } from './screens/homescreen';
 import { FEATURED_MOVIES_TITLE, TRENDING_MOVIES_TITLE } from './core/pushed_grid_titles';

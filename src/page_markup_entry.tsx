@@ -76,6 +76,8 @@ function homeRequests(): string[] {
       asked.push(url);
       return new Promise(() => {});
     },
+    // The catalogue only reads.
+    send: () => Promise.reject(new Error('The home page sends nothing')),
   };
   const catalogue = bindCatalogue(noting, AppSettings);
   for (const query of Object.values(homeQueries)) void query(catalogue);

@@ -167,7 +167,8 @@ function catalogueFetch(given: CatalogueCase): FetchFunction {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The backend, through the real client: a stand-in for the global fetch that the client uses.
+// The backend, through the real client: a stand-in for the global fetch, which the app's HTTP
+// client hands the backend's requests to.
 
 type BackendCase = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -310,6 +311,8 @@ async function walkRoad(road: Road, catalogue: CatalogueCase): Promise<string[]>
   const fetchCatalogue = catalogueFetch(catalogue);
   const http = new FetchHttpClient({
     fetch: (url, init) => {
+      // The play's requests go out through the same client, to the backend's stand-in.
+      if (url.startsWith(AppSettings.backendEndpoint)) return globalThis.fetch(url, init);
       requested.push(url);
       return fetchCatalogue(url, init);
     },

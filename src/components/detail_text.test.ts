@@ -4,7 +4,7 @@ import { transportError } from '@/test_utils/fake_http_client';
 import { HttpClientError, HttpFailure } from '@/platform/http_client';
 import {
   approximateGraphemes,
-  errorHandler,
+  detailsFailureMessage,
   graphemes,
   overviewText,
   ratingText,
@@ -82,7 +82,7 @@ describe('characters without the platform segmenter', () => {
   });
 });
 
-describe('errorHandler', () => {
+describe('detailsFailureMessage', () => {
   const host = new URL(AppSettings.catalogueBaseUrl).hostname;
   const lookup = `Failed host lookup: '${host}'`;
   const abort = 'Software caused connection abort';
@@ -100,15 +100,17 @@ describe('errorHandler', () => {
     ['Connection refused', 'Some unexpected Error occured'],
     ['', 'Some unexpected Error occured'],
   ])('the HTTP client failing with %j gives %s', (text, message) => {
-    expect(errorHandler(transportError(text))).toBe(message);
+    expect(detailsFailureMessage(transportError(text))).toBe(message);
   });
 
   test('the host compared is the catalogue host it is given', () => {
     const lookupOf = (name: string) => new HttpClientError({ kind: 'hostLookup', host: name });
-    expect(errorHandler(lookupOf('api.example.org'), 'api.example.org')).toBe(
+    expect(detailsFailureMessage(lookupOf('api.example.org'), 'api.example.org')).toBe(
       'No Netowrk connection',
     );
-    expect(errorHandler(lookupOf(host), 'api.example.org')).toBe('Some unexpected Error occured');
+    expect(detailsFailureMessage(lookupOf(host), 'api.example.org')).toBe(
+      'Some unexpected Error occured',
+    );
   });
 
   const noNetwork = 'No Netowrk connection';
@@ -160,7 +162,7 @@ describe('errorHandler', () => {
     ['the abort text alone', abort, unexpected],
     ['nothing', undefined, unexpected],
   ])('%s', (_case, error, message) => {
-    expect(errorHandler(error)).toBe(message);
+    expect(detailsFailureMessage(error)).toBe(message);
   });
 });
 

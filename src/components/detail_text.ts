@@ -148,7 +148,7 @@ function hostOf(url: string): string {
  * another kind, the catalogue's status error, an unreadable answer, any other error) is an
  * unexpected error.
  */
-export function errorHandler(
+export function detailsFailureMessage(
   error: unknown,
   catalogueHost: string = hostOf(AppSettings.catalogueBaseUrl),
 ): string {

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from '@/core/picture';
-import { BlackText, Screen, ScreenContext, useScreenContext } from '@/core/utils';
+import { Screen, ScreenContext, useScreenContext } from '@/core/navigation';
+import { BlackText } from '@/core/text';
 import { colours } from '@/core/theme';
 
 type MovieCardProps = {

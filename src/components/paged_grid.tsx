@@ -12,7 +12,6 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
 } from 'react';
 import { FlatList, ListRenderItemInfo, StyleSheet, View } from 'react-native';
@@ -25,11 +24,11 @@ import { entryTile } from '@/core/entries';
 import type { ListKind } from '@/core/entries';
 import { CentredSpinner } from '@/core/region_views';
 import type { CatalogueEntry } from '@/core/types';
-import { BlackText } from '@/core/utils';
-import { useAnswerGuard } from '@/platform/answer_guard';
+import { BlackText } from '@/core/text';
 import { useAppWindow } from '@/platform/app_window';
 import { renderShownScrollView, useKeptScrollPosition } from '@/platform/kept_scroll_position';
 import { log } from '@/platform/log';
+import { usePagedList } from '@/platform/paged_list';
 import { useProvider } from '@/platform/registry';
 import { useRenderEvents, useWindowRenderEvents } from '@/platform/render_events';
 import { MovieCard } from './movie_card';
@@ -74,14 +73,6 @@ type LoadingCellBuild = { onBuilt: () => void; renders: number };
 
 const LoadingCellContext = createContext<LoadingCellBuild>({ onBuilt: () => {}, renders: 0 });
 
-type GridState = {
-  entries: CatalogueEntry[];
-  /** How many answers were appended, empty ones included: each renders the screen. */
-  answers: number;
-  /** Whether an answer has said the list ends there: then the loading cell is gone for good. */
-  ended: boolean;
-};
-
 type PagedGridProps = {
   config: PagedGridConfig;
   /** Render events of the screen that the grid does not see itself (its ad loading), counted. */
@@ -93,52 +84,16 @@ type PagedGridProps = {
 /** The grid of one paged screen with its state: entries, the page counter, the scroll position. */
 export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps) {
   const catalogue = useProvider(catalogueProvider);
-  const [grid, setGrid] = useState<GridState>({
-    entries: [],
-    answers: 0,
-    ended: false,
-  });
-  // The number of the page requested last.
-  const page = useRef(1);
-  const pages = useAnswerGuard();
   const { list } = config;
-
-  // Issues the page query for the value `page` holds now, without waiting for it.
-  const issuePageQuery = useCallback(() => {
-    const asked = page.current;
-    catalogue
-      .page(list, asked)
-      .then(({ entries: results, answer }) => {
-        // An answer after the screen has gone changes nothing.
-        if (pages.isGone()) return;
-        const endsHere = listEndsWith(asked, answer, results);
-        // Answers to pages asked before the end was known still come in, whole.
-        setGrid((previous) => ({
-          entries: previous.entries.concat(results),
-          answers: previous.answers + 1,
-          ended: previous.ended || endsHere,
-        }));
-      })
-      .catch((error: unknown) => {
-        // Nothing on the screen changes; the failed page is not asked for again.
-        log(`Page ${asked} failed to load: ${failureText(error)}`);
-      });
-  }, [catalogue, list, pages]);
-
-  // Page 1, once, when the screen is first shown.
-  useEffect(() => {
-    issuePageQuery();
-  }, [issuePageQuery]);
-
-  const hasEntries = grid.entries.length > 0;
-  const { ended } = grid;
-  const onBuilt = useCallback(() => {
-    // While there are no entries the loading cell asks for nothing; past the end it is not built.
-    if (!hasEntries || ended) return;
-    page.current += 1;
-    log(String(page.current));
-    issuePageQuery();
-  }, [hasEntries, ended, issuePageQuery]);
+  const grid = usePagedList<CatalogueEntry>(
+    async (page) => {
+      const { entries, answer } = await catalogue[list](page);
+      return { entries, ends: listEndsWith(page, answer, entries) };
+    },
+    // Nothing on the screen changes; the failed page is not asked for again.
+    (page, error) => log(`Page ${page} failed to load: ${failureText(error)}`),
+  );
+  const { ended, pageOn: onBuilt } = grid;
 
   const window = useAppWindow();
   const renders = useRenderEvents(grid.answers, outsideRenders, ...useWindowRenderEvents('size'));

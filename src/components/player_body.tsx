@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GreyText } from '@/core/utils';
+import { GreyText } from '@/core/text';
 import { PlayerWebView } from '@/platform/player_web_view';
 import type { NavigationDecision, NavigationRequest } from '@/platform/player_web_view_types';
 import { Snackbar, SnackbarHost, useSnackbar } from '@/platform/snackbar';

@@ -1,7 +1,8 @@
 import { StyleSheet, View, ViewStyle } from 'react-native';
 
 import { isWeb } from '@/platform/is_web';
-import { BlackText, Screen, useScreenContext } from '@/core/utils';
+import { Screen, useScreenContext } from '@/core/navigation';
+import { BlackText } from '@/core/text';
 import { colours } from '@/core/theme';
 
 type RatingGlassWidgetProps = {

@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { TitleId } from '@/core/types';
-import { GreyText } from '@/core/utils';
+import { GreyText } from '@/core/text';
 import { colours } from '@/core/theme';
 
 /** Whether a page parameter can name a catalogue title: a whole number, not negative. */

@@ -1,6 +1,9 @@
 import { AppSettings } from '@/core/settings';
+import { RESPONSE_FORMAT, SDK_LANGUAGE, SDK_NAME, SDK_VERSION } from '@/platform/backend_client';
+import { BACKEND_CREDENTIALS, prepareBackendIdentity } from '@/platform/backend_client_identity';
 import { httpClientProvider } from '@/platform/http_client_provider';
 import { createRegistry, overrideEntry } from '@/platform/registry';
+import { captureLog } from '@/test_utils/capture_log';
 import { FakeHttpClient } from '@/test_utils/fake_http_client';
 import {
   appwriteClientProvider,
@@ -109,7 +112,7 @@ test('the catalogue asks through the HTTP client of its registry, with the setti
   const registry = createRegistry([overrideEntry(httpClientProvider, http)]);
   const catalogue = registry.read(catalogueProvider);
   expect(registry.read(catalogueProvider)).toBe(catalogue);
-  const details = catalogue.movieDetails(550);
+  const details = catalogue.getMovieDetails(550);
   expect(http.urls).toEqual([
     AppSettings.catalogueBaseUrl + '/movie/550?api_key=' + AppSettings.catalogueApiKey,
   ]);
@@ -118,4 +121,54 @@ test('the catalogue asks through the HTTP client of its registry, with the setti
   expect(catalogue.picture('/a.jpg')).toBe(AppSettings.imageBaseUrl + '/a.jpg');
   // The backend's objects are not made for it.
   expect(mockMade).toEqual([]);
+});
+
+test('a play goes out through the same HTTP client as the catalogue, with exactly the backend headers', async () => {
+  const http = new FakeHttpClient();
+  const registry = createRegistry([overrideEntry(httpClientProvider, http)]);
+  const counted = registry.read(viewsControllerProvider).incrementViews();
+  // The client waits for the device's identity before it sends.
+  for (let turn = 0; turn < 5 && http.sent.length === 0; turn += 1) await Promise.resolve();
+  expect(http.requests).toEqual([]);
+  expect(http.sent).toHaveLength(1);
+  const [play] = http.sent;
+  expect(play.request).toEqual({
+    method: 'POST',
+    url: `${AppSettings.backendEndpoint}/functions/${AppSettings.viewsFunctionId}/executions`,
+    headers: {
+      'content-type': 'application/json',
+      'X-Appwrite-Project': AppSettings.backendProjectId,
+      'X-Appwrite-Response-Format': RESPONSE_FORMAT,
+      'x-sdk-platform': 'client',
+      'x-sdk-name': SDK_NAME,
+      'x-sdk-language': SDK_LANGUAGE,
+      'x-sdk-version': SDK_VERSION,
+      ...(await prepareBackendIdentity()),
+      accept: 'application/json',
+    },
+    credentials: BACKEND_CREDENTIALS,
+    body: JSON.stringify({ body: '', async: false, path: '/', method: 'POST', headers: {} }),
+  });
+  const logged = captureLog();
+  try {
+    play.respond(
+      { status: 'completed', responseStatusCode: 200, responseBody: '{"views":8}' },
+      201,
+    );
+    await expect(counted).resolves.toBeUndefined();
+  } finally {
+    logged.restore();
+  }
+  expect(logged.lines).toEqual(['{views: 8}']);
+  expect(http.sent).toHaveLength(1);
+});
+
+test('a play the HTTP client fails is not counted: one request, the empty backend error', async () => {
+  const http = new FakeHttpClient();
+  const registry = createRegistry([overrideEntry(httpClientProvider, http)]);
+  const counted = registry.read(viewsControllerProvider).incrementViews();
+  for (let turn = 0; turn < 5 && http.sent.length === 0; turn += 1) await Promise.resolve();
+  http.sent[0].fail('Connection refused');
+  await expect(counted).rejects.toMatchObject({ name: 'BackendError', message: '' });
+  expect(http.sent).toHaveLength(1);
 });

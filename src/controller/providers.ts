@@ -1,10 +1,11 @@
 // The registry entries: the catalogue bound to the HTTP client; and those of the play counter,
-// the backend client, its database and functions services and the ViewController, each made on
-// first read from the entries before it and kept for the app's life.
+// the backend client (over the same HTTP client), its database and functions services and the
+// ViewController, each made on first read from the entries before it and kept for the app's life.
 import { bindCatalogue } from '@/core/catalogue';
 import type { Catalogue } from '@/core/catalogue';
 import { AppSettings } from '@/core/settings';
 import { BackendClient, BackendDatabases, BackendFunctions } from '@/platform/backend_client';
+import { prepareBackendIdentity } from '@/platform/backend_client_identity';
 import { httpClientProvider } from '@/platform/http_client_provider';
 import { provider } from '@/platform/registry';
 import { ViewController } from './views_controller';
@@ -14,8 +15,10 @@ export const catalogueProvider = provider<Catalogue>('catalogueProvider', (read)
   bindCatalogue(read(httpClientProvider), AppSettings),
 );
 
-export const appwriteClientProvider = provider('appwriteClientProvider', () =>
-  new BackendClient()
+// Over the same HTTP client as the catalogue: one way out for every request, and one place where
+// a test puts its own client.
+export const appwriteClientProvider = provider('appwriteClientProvider', (read) =>
+  new BackendClient(prepareBackendIdentity, read(httpClientProvider))
     .setEndpoint(AppSettings.backendEndpoint)
     .setProject(AppSettings.backendProjectId),
 );

@@ -1,7 +1,8 @@
 // The catalogue's request rule, its URLs, the catalogue error and the image URL rule, and the
 // catalogue that the screens call: bindCatalogue ties every query to one HTTP client and the
 // settings (the registry's catalogueProvider holds it). Each query is one call of catalogueGet,
-// pagedGridQuery, topRatedQuery or searchQuery with the URL that catalogueUrl builds for it.
+// pagedGridQuery, topRatedQuery or searchQuery with the URL that catalogueUrl builds for it. A
+// query has one name: its URL in catalogueUrl and its method on the Catalogue are called the same.
 import { errorText } from '@/platform/error_text';
 import { hideSecrets } from '@/platform/hidden_text';
 import type { BodyUse, HttpClient } from '@/platform/http_client';
@@ -211,15 +212,9 @@ export function picturePath(entry: JsonObject, field: string): string | null {
   return textField(entry, field) ?? null;
 }
 
-/** The four paged lists, page after page: the grids' queries. */
-export type PagedList = 'featured' | 'trending' | 'upcoming' | 'popular';
-
-const PAGED_QUERY = {
-  featured: 'getFeaturedMovies',
-  trending: 'getTrendingMovies',
-  upcoming: 'getUpcomingMovies',
-  popular: 'getPopularTvShows',
-} as const satisfies Record<PagedList, CatalogueQueryName>;
+/** The four paged lists, page after page: the grids' queries, by their names. */
+export type PagedList =
+  'getFeaturedMovies' | 'getTrendingMovies' | 'getUpcomingMovies' | 'getPopularTvShows';
 
 /** One answered page of a paged list: its entries, and the whole answer (its paging fields). */
 type CataloguePage = { entries: CatalogueEntry[]; answer: JsonObject };
@@ -251,31 +246,28 @@ export function picturesOf(settings: PictureSettings): CataloguePictures {
  * answer's "results" (an answer without them fails), the others with the decoded answer.
  */
 export type Catalogue = CataloguePictures & {
-  /** `getTrendingSeries`. */
-  trendingSeries(): Promise<CatalogueEntry[]>;
-  /** `getTrendingNow`. */
-  trendingNow(): Promise<CatalogueEntry[]>;
-  /** `getNowPlayingMovies`. */
-  nowPlaying(): Promise<CatalogueEntry[]>;
-  /** `getFeaturedMovies`, `getTrendingMovies`, `getUpcomingMovies`, `getPopularTvShows`. */
-  page(list: PagedList, page: number): Promise<CataloguePage>;
-  /** `getMovieDetails`. */
-  movieDetails(id: TitleId): Promise<JsonObject>;
-  /** `getMovieImages`. */
-  movieImages(id: TitleId): Promise<JsonObject>;
-  /** `getSimillarMovies`: the whole answer, which the similar row reads as far as it can. */
-  similarMovies(id: TitleId): Promise<JsonObject>;
-  /** `getSeriesDetails`. */
-  seriesDetails(id: TitleId): Promise<JsonObject>;
-  /** `getSeasons`: season `season` (from 1) of the show. */
-  season(id: TitleId, season: number): Promise<JsonObject>;
-  /** `getTopRatedMovies`: a page drawn anew from 1 to 500, its body written to the log. */
-  topRated(): Promise<CatalogueEntry[]>;
+  getTrendingSeries(): Promise<CatalogueEntry[]>;
+  getTrendingNow(): Promise<CatalogueEntry[]>;
+  getNowPlayingMovies(): Promise<CatalogueEntry[]>;
+  /** The paged lists: one page (from 1) with its entries and the whole answer. */
+  getFeaturedMovies(page: number): Promise<CataloguePage>;
+  getTrendingMovies(page: number): Promise<CataloguePage>;
+  getUpcomingMovies(page: number): Promise<CataloguePage>;
+  getPopularTvShows(page: number): Promise<CataloguePage>;
+  getMovieDetails(id: TitleId): Promise<JsonObject>;
+  getMovieImages(id: TitleId): Promise<JsonObject>;
+  /** The whole answer, which the similar row reads as far as it can. */
+  getSimillarMovies(id: TitleId): Promise<JsonObject>;
+  getSeriesDetails(id: TitleId): Promise<JsonObject>;
+  /** Season `season` (from 1) of the show. */
+  getSeasons(id: TitleId, season: number): Promise<JsonObject>;
+  /** A page drawn anew from 1 to 500, its body written to the log. */
+  getTopRatedMovies(): Promise<CatalogueEntry[]>;
   /**
-   * `_searchMovies`' request: the entries of a good answer, or null for an answer whose status
-   * is not 200 (its reason phrase is written to the log instead).
+   * The entries of a good answer, or null for an answer whose status is not 200 (its reason
+   * phrase is written to the log instead).
    */
-  search(text: string): Promise<CatalogueEntry[] | null>;
+  _searchMovies(text: string): Promise<CatalogueEntry[] | null>;
 };
 
 export type CatalogueBinding = CatalogueSettings & PictureSettings;
@@ -286,25 +278,28 @@ export type CatalogueBinding = CatalogueSettings & PictureSettings;
  */
 export function bindCatalogue(http: HttpClient, settings: CatalogueBinding): Catalogue {
   const get = (url: string) => catalogueGet(http, url);
+  const page = async (list: PagedList, number: number): Promise<CataloguePage> => {
+    let handed: CatalogueEntry[] = [];
+    const answer = await pagedGridQuery(http, catalogueUrl[list](settings, number), (entries) => {
+      handed = entries;
+    });
+    return { entries: handed, answer };
+  };
   const queries: Omit<Catalogue, keyof CataloguePictures> = {
-    trendingSeries: () => get(catalogueUrl.getTrendingSeries(settings)).then(resultsOf),
-    trendingNow: () => get(catalogueUrl.getTrendingNow(settings)).then(resultsOf),
-    nowPlaying: () => get(catalogueUrl.getNowPlayingMovies(settings)).then(resultsOf),
-    page: async (list, page) => {
-      let handed: CatalogueEntry[] = [];
-      const url = catalogueUrl[PAGED_QUERY[list]](settings, page);
-      const answer = await pagedGridQuery(http, url, (entries) => {
-        handed = entries;
-      });
-      return { entries: handed, answer };
-    },
-    movieDetails: (id) => get(catalogueUrl.getMovieDetails(settings, id)),
-    movieImages: (id) => get(catalogueUrl.getMovieImages(settings, id)),
-    similarMovies: (id) => get(catalogueUrl.getSimillarMovies(settings, id)),
-    seriesDetails: (id) => get(catalogueUrl.getSeriesDetails(settings, id)),
-    season: (id, season) => get(catalogueUrl.getSeasons(settings, id, season)),
-    topRated: () => topRatedQuery(http, settings).then(resultsOf),
-    search: async (text) => {
+    getTrendingSeries: () => get(catalogueUrl.getTrendingSeries(settings)).then(resultsOf),
+    getTrendingNow: () => get(catalogueUrl.getTrendingNow(settings)).then(resultsOf),
+    getNowPlayingMovies: () => get(catalogueUrl.getNowPlayingMovies(settings)).then(resultsOf),
+    getFeaturedMovies: (number) => page('getFeaturedMovies', number),
+    getTrendingMovies: (number) => page('getTrendingMovies', number),
+    getUpcomingMovies: (number) => page('getUpcomingMovies', number),
+    getPopularTvShows: (number) => page('getPopularTvShows', number),
+    getMovieDetails: (id) => get(catalogueUrl.getMovieDetails(settings, id)),
+    getMovieImages: (id) => get(catalogueUrl.getMovieImages(settings, id)),
+    getSimillarMovies: (id) => get(catalogueUrl.getSimillarMovies(settings, id)),
+    getSeriesDetails: (id) => get(catalogueUrl.getSeriesDetails(settings, id)),
+    getSeasons: (id, season) => get(catalogueUrl.getSeasons(settings, id, season)),
+    getTopRatedMovies: () => topRatedQuery(http, settings).then(resultsOf),
+    _searchMovies: async (text) => {
       let handed: CatalogueEntry[] | null = null;
       await searchQuery(http, settings, text, (entries) => {
         handed = entries;

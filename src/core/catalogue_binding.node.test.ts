@@ -31,66 +31,72 @@ afterEach(() => restoreRandom());
 test.each<[string, (c: Catalogue) => Promise<unknown>, string, JsonObject, unknown]>([
   [
     'getTrendingSeries',
-    (c) => c.trendingSeries(),
+    (c) => c.getTrendingSeries(),
     `/trending/tv/day?api_key=${KEY}`,
     LIST,
     ENTRIES,
   ],
-  ['getTrendingNow', (c) => c.trendingNow(), `/trending/all/day?api_key=${KEY}`, LIST, ENTRIES],
+  ['getTrendingNow', (c) => c.getTrendingNow(), `/trending/all/day?api_key=${KEY}`, LIST, ENTRIES],
   [
     'getNowPlayingMovies',
-    (c) => c.nowPlaying(),
+    (c) => c.getNowPlayingMovies(),
     `/movie/now_playing?api_key=${KEY}`,
     LIST,
     ENTRIES,
   ],
   [
     'getFeaturedMovies',
-    (c) => c.page('featured', 1),
+    (c) => c.getFeaturedMovies(1),
     `/movie/now_playing?api_key=${KEY}&page=1`,
     LIST,
     { entries: ENTRIES, answer: LIST },
   ],
   [
     'getTrendingMovies',
-    (c) => c.page('trending', 12),
+    (c) => c.getTrendingMovies(12),
     `/trending/all/day?api_key=${KEY}&page=12`,
     LIST,
     { entries: ENTRIES, answer: LIST },
   ],
   [
     'getUpcomingMovies',
-    (c) => c.page('upcoming', 3),
+    (c) => c.getUpcomingMovies(3),
     `/movie/upcoming?api_key=${KEY}&page=3`,
     LIST,
     { entries: ENTRIES, answer: LIST },
   ],
   [
     'getPopularTvShows',
-    (c) => c.page('popular', 2),
+    (c) => c.getPopularTvShows(2),
     `/tv/popular?api_key=${KEY}&page=2`,
     LIST,
     { entries: ENTRIES, answer: LIST },
   ],
-  ['getMovieDetails', (c) => c.movieDetails(550), `/movie/550?api_key=${KEY}`, DETAILS, DETAILS],
+  ['getMovieDetails', (c) => c.getMovieDetails(550), `/movie/550?api_key=${KEY}`, DETAILS, DETAILS],
   [
     'getSimillarMovies',
-    (c) => c.similarMovies(550),
+    (c) => c.getSimillarMovies(550),
     `/movie/550/similar?api_key=${KEY}`,
     LIST,
     LIST,
   ],
   [
     'getMovieImages',
-    (c) => c.movieImages(550),
+    (c) => c.getMovieImages(550),
     `/movie/550/images?api_key=${KEY}`,
     { backdrops: [] },
     { backdrops: [] },
   ],
-  ['getSeriesDetails', (c) => c.seriesDetails(1399), `/tv/1399?api_key=${KEY}`, DETAILS, DETAILS],
+  [
+    'getSeriesDetails',
+    (c) => c.getSeriesDetails(1399),
+    `/tv/1399?api_key=${KEY}`,
+    DETAILS,
+    DETAILS,
+  ],
   [
     'getSeasons',
-    (c) => c.season(1399, 2),
+    (c) => c.getSeasons(1399, 2),
     `/tv/1399/season/2?api_key=${KEY}`,
     { episodes: [] },
     { episodes: [] },
@@ -98,14 +104,14 @@ test.each<[string, (c: Catalogue) => Promise<unknown>, string, JsonObject, unkno
   // The random source gives 41: page 42.
   [
     'getTopRatedMovies',
-    (c) => c.topRated(),
+    (c) => c.getTopRatedMovies(),
     `/movie/top_rated?api_key=${KEY}&page=42`,
     LIST,
     ENTRIES,
   ],
   [
     '_searchMovies',
-    (c) => c.search('star wars & more'),
+    (c) => c._searchMovies('star wars & more'),
     `/search/multi?api_key=${KEY}&query=star%20wars%20%26%20more`,
     LIST,
     ENTRIES,
@@ -128,12 +134,16 @@ test.each<[string, (c: Catalogue) => Promise<unknown>, string, JsonObject, unkno
 test('a list answer without "results" fails; a bad status fails with the catalogue error', async () => {
   const http = new FakeHttpClient();
   const catalogue = bindCatalogue(http, settings);
-  const noResults = [catalogue.trendingNow(), catalogue.page('upcoming', 1), catalogue.topRated()];
+  const noResults = [
+    catalogue.getTrendingNow(),
+    catalogue.getUpcomingMovies(1),
+    catalogue.getTopRatedMovies(),
+  ];
   const log = captureLog();
   try {
     for (const request of http.pending()) request.respond({ body: { page: 1 } });
     for (const query of noResults) await expect(query).rejects.toThrow('"results"');
-    const details = catalogue.movieDetails(5);
+    const details = catalogue.getMovieDetails(5);
     http.next('/movie/5').respond({ status: 404, body: {} });
     await expect(details).rejects.toBeInstanceOf(CatalogueError);
   } finally {
@@ -145,7 +155,7 @@ test('a search answered with a bad status completes with null and logs its reaso
   const http = new FakeHttpClient();
   const log = captureLog();
   try {
-    const search = bindCatalogue(http, settings).search('harbor');
+    const search = bindCatalogue(http, settings)._searchMovies('harbor');
     http.next().respond({ status: 401, reasonPhrase: 'Unauthorized', body: {} });
     await expect(search).resolves.toBeNull();
     expect(log.lines).toEqual(['Error: Unauthorized']);

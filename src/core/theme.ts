@@ -33,3 +33,13 @@ export const colours = {
   adBadge: '#f9a825',
   adAction: '#1a73e8',
 } as const;
+
+/** The colour of `BlackText`. */
+export const BLACK = colours.black;
+/**
+ * The colour of `GreyText` and the search field's placeholder: a medium grey, a shade darker than
+ * the platform palette's 600 (#757575, 4.6:1 on white) so that it also reads on the mist of a
+ * detail screen's header box before its backdrop has come, or when a title has none: 4.6:1 there,
+ * 5.3:1 on white (the palette's 600 reads 4.0:1 on the mist).
+ */
+export const GREY = colours.grey;

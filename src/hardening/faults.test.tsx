@@ -23,7 +23,7 @@ import { overrideEntry } from '@/platform/registry';
 import { FeaturedMovies } from '@/screens/featured_movies/featured_movie_screen';
 import { HomePage } from '@/screens/home/view/homepage';
 import { makeHarness, renderDetail } from '@/test_utils/detail_test_harness';
-import { errorHandler } from '@/components/detail_text';
+import { detailsFailureMessage } from '@/components/detail_text';
 import { MovieScreen } from '@/screens/movie/view/moviescreen';
 import { SearchScreen } from '@/screens/search_screen/view/search_screen';
 import { TVShowScreen } from '@/screens/tvshow/view/tv_showscreen';
@@ -187,7 +187,7 @@ describe.each(FAULT_NAMES)('%s', (fault: FaultName) => {
       await end(harness.http.next('/movie/550?'), given);
       const expected = expectedOf(given, false);
       if ('text' in expected) {
-        expect(screen.getByText(errorHandler(failureOf(given)))).toBeOnTheScreen();
+        expect(screen.getByText(detailsFailureMessage(failureOf(given)))).toBeOnTheScreen();
         expect(spinners()).toHaveLength(0);
         return;
       }

@@ -28,7 +28,7 @@ import { HttpAnswer, HttpClient, HttpGetOptions } from '@/platform/http_client';
 import { setLogSink } from '@/platform/log';
 import { backdropPaths, similarWithPosters } from '@/screens/movie/view/moviescreen';
 import {
-  errorHandler,
+  detailsFailureMessage,
   graphemes,
   leadingGraphemes,
   overviewText,
@@ -80,6 +80,7 @@ function clientFor(given: Outcome, urls: string[]): HttpClient {
         bodyText: use === 'none' ? '' : given.bodyText,
       });
     },
+    send: () => Promise.reject(new Error('The catalogue sends only GET requests')),
   };
 }
 
@@ -394,7 +395,7 @@ describe('getMovieDetails', () => {
             expected.ends === 'transport' &&
             (text === `Failed host lookup: '${CATALOGUE_HOST}'` ||
               text === 'Software caused connection abort');
-          expect(errorHandler(result.error)).toBe(
+          expect(detailsFailureMessage(result.error)).toBe(
             noNetwork ? 'No Netowrk connection' : 'Some unexpected Error occured',
           );
           return;

@@ -19,7 +19,7 @@ import { overrideEntry } from '@/platform/registry';
 import { FeaturedMovies } from '@/screens/featured_movies/featured_movie_screen';
 import { HomePage } from '@/screens/home/view/homepage';
 import { makeHarness, renderDetail } from '@/test_utils/detail_test_harness';
-import { errorHandler } from '@/components/detail_text';
+import { detailsFailureMessage } from '@/components/detail_text';
 import { MovieScreen } from '@/screens/movie/view/moviescreen';
 import { listEndsWith } from '@/components/list_end';
 import { SearchScreen } from '@/screens/search_screen/view/search_screen';
@@ -266,7 +266,7 @@ test('the movie screen: its message for a failure, else its content with each ro
         await end(harness.http.next('/movie/550?'), details);
         const expected = expectedOf(details, false);
         if (!('answer' in expected)) {
-          expect(screen.getByText(errorHandler(failureOf(details)))).toBeOnTheScreen();
+          expect(screen.getByText(detailsFailureMessage(failureOf(details)))).toBeOnTheScreen();
           expect(harness.http.urls).toHaveLength(1);
           await view.unmount();
           return;

@@ -1,12 +1,14 @@
 // The guard against late answers. Requests are never cancelled, and their answers arrive in any
 // order, also after the screen that asked has gone; each answer is let through or dropped by one
 // of three rules, all kept here:
-// - a query region takes only the answer of the newest request it started (`isNewest`);
-// - the search shows an answer only when its request is newer than the one whose answer is shown
-//   (`showIfNewer`), so what is shown never goes back to an earlier text; clearing counts every
-//   request so far as shown (`dropOutstanding`);
-// - a paged grid appends every answer while it is there (`isGone`).
-// None lets anything through once its owner has gone.
+// - a query region (query_region.tsx) takes only the answer of the newest request it started
+//   (`isNewest`);
+// - a search region (search_region.ts) shows an answer only when its request is newer than the
+//   one whose answer is shown (`showIfNewer`), so what is shown never goes back to an earlier
+//   text; a reset counts every request so far as shown (`dropOutstanding`);
+// - a paged list (paged_list.ts) appends every answer while it is there (`isGone`).
+// None lets anything through once its owner has gone. Screens reach the guard only through these
+// three hooks.
 import { useLayoutEffect, useState } from 'react';
 
 /** A request's number: each request started gets a greater one than the last. */

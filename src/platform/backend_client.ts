@@ -1,6 +1,7 @@
 // Our own thin client of the backend's REST API (the documents and the function executions): the
 // headers the backend sees are part of what the app must send, so they are written out here
-// rather than left to a vendor SDK.
+// rather than left to a vendor SDK. The requests go out through the app's HTTP client, as the
+// catalogue's do (the registry's, or a test's in its place).
 import { isJsonObject } from '@/core/types';
 import type { JsonObject, JsonValue } from '@/core/types';
 import {
@@ -9,6 +10,8 @@ import {
   prepareBackendIdentity,
 } from './backend_client_identity';
 import { errorText } from './error_text';
+import { FetchHttpClient } from './fetch_http_client';
+import type { HttpClient, HttpReply } from './http_client';
 
 export const SDK_NAME = 'Vistora Backend Client';
 export const SDK_LANGUAGE = 'typescript';
@@ -61,7 +64,10 @@ export class BackendClient {
   // Started when the client is made; every request waits for it.
   private readonly identity: Promise<BackendIdentity>;
 
-  constructor(prepare: () => Promise<BackendIdentity> = prepareBackendIdentity) {
+  constructor(
+    prepare: () => Promise<BackendIdentity> = prepareBackendIdentity,
+    private readonly http: HttpClient = new FetchHttpClient(),
+  ) {
     this.identity = prepare();
     // A failed preparation surfaces on the first request; it must not go unhandled before.
     this.identity.catch(() => {});
@@ -108,24 +114,21 @@ export class BackendClient {
       ...identity,
       ...options.headers,
     };
-    let status: number;
-    let contentType: string;
-    let bodyText: string;
+    let reply: HttpReply;
     try {
-      const answer = await fetch(this.endpoint + path, {
+      reply = await this.http.send({
         method,
+        url: this.endpoint + path,
         headers,
         // On the phones the backend's cookies live in the platform's own store; the browser
         // build sends none (backend_client_identity.ts).
         credentials: BACKEND_CREDENTIALS,
         ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
       });
-      status = answer.status;
-      contentType = answer.headers.get('content-type') ?? '';
-      bodyText = await answer.text();
     } catch (error) {
       throw new BackendError(errorText(error));
     }
+    const { status, contentType, bodyText } = reply;
     if (status >= 400) throw errorOfAnswer(contentType, bodyText);
     if (!contentType.includes('application/json')) {
       throw new BackendError(`The backend answered ${status} without a JSON body`, status);

@@ -8,6 +8,8 @@ import {
   HttpClientError,
   HttpFailureKind,
   HttpGetOptions,
+  HttpReply,
+  HttpRequest,
 } from './http_client';
 import { standardReasonPhrase } from './http_client_reasons';
 import { takeEarlyAnswer } from './early_answers';
@@ -165,17 +167,7 @@ export class FetchHttpClient implements HttpClient {
    * body as far as the caller uses it for that status.
    */
   async get(url: string, options: HttpGetOptions = {}): Promise<HttpAnswer> {
-    let host: string;
-    try {
-      host = new URL(url).hostname;
-    } catch {
-      throw new HttpClientError({ kind: 'invalidUrl' });
-    }
-    // Only the kind (and the host) goes on: the platform's error may name the URL.
-    const fail = (error: unknown): HttpClientError => {
-      const kind = classify(error, this.isOffline());
-      return new HttpClientError(kind === 'hostLookup' ? { kind, host } : { kind });
-    };
+    const fail = this.failureOf(url);
     let response: Response;
     try {
       response = await this.fetch(url, UNCACHED_REQUEST);
@@ -196,5 +188,52 @@ export class FetchHttpClient implements HttpClient {
       }
     }
     return { status, reasonPhrase, bodyText };
+  }
+
+  /**
+   * Sends the request with its headers, body and credentials mode as given (no cache rule of the
+   * app's own: the backend's answers are not cached), and reads the whole body as fetch's text()
+   * does (the backend's JSON is UTF-8).
+   */
+  async send(request: HttpRequest): Promise<HttpReply> {
+    const fail = this.failureOf(request.url);
+    let response: Response;
+    try {
+      response = await this.fetch(request.url, {
+        method: request.method,
+        headers: { ...request.headers },
+        credentials: request.credentials,
+        ...(request.body === undefined ? {} : { body: request.body }),
+      });
+    } catch (error) {
+      throw fail(error);
+    }
+    const status = response.status;
+    const reasonPhrase = response.statusText || standardReasonPhrase(status);
+    const contentType = response.headers.get('content-type') ?? '';
+    let bodyText: string;
+    try {
+      bodyText = await response.text();
+    } catch (error) {
+      throw fail(error);
+    }
+    return { status, reasonPhrase, bodyText, contentType };
+  }
+
+  /**
+   * What a failure of a request to `url` becomes: only the kind (and the host) goes on, since the
+   * platform's error may name the URL. An address that is no URL fails at once.
+   */
+  private failureOf(url: string): (error: unknown) => HttpClientError {
+    let host: string;
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      throw new HttpClientError({ kind: 'invalidUrl' });
+    }
+    return (error) => {
+      const kind = classify(error, this.isOffline());
+      return new HttpClientError(kind === 'hostLookup' ? { kind, host } : { kind });
+    };
   }
 }

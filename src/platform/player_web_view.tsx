@@ -9,6 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colours } from '@/core/theme';
 import { log } from './log';
 import type { PlayerWebViewProps } from './player_web_view_types';
+import { systemTimers, TimerHandle } from './timers';
 
 export type {
   NavigationDecision,
@@ -121,12 +122,16 @@ function PlayerFrame({ pageUrl, decide }: PlayerWebViewProps) {
   // leaving the player.
   const historyLength = useRef<number | null>(null);
   const walkingBack = useRef(false);
-  const stepCheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stepCheck = useRef<TimerHandle | null>(null);
+  const cancelStepCheck = () => {
+    if (stepCheck.current !== null) systemTimers.clearTimeout(stepCheck.current);
+    stepCheck.current = null;
+  };
   // Whatever walk back this player started ends with it.
   useEffect(
     () => () => {
       overshootGuard = null;
-      clearTimeout(stepCheck.current);
+      if (stepCheck.current !== null) systemTimers.clearTimeout(stepCheck.current);
     },
     [],
   );
@@ -162,8 +167,9 @@ function PlayerFrame({ pageUrl, decide }: PlayerWebViewProps) {
           // When the walk fell wholly on the app's own entries (the page had replaced itself
           // without an entry of its own), no load of the frame follows and nothing puts the
           // player page back: then a fresh frame does.
-          clearTimeout(stepCheck.current);
-          stepCheck.current = setTimeout(() => {
+          cancelStepCheck();
+          stepCheck.current = systemTimers.setTimeout(() => {
+            stepCheck.current = null;
             if (!walkingBack.current) return;
             walkingBack.current = false;
             putFreshFrame();

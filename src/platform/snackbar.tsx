@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { colours } from '@/core/theme';
+import { systemTimers, Timers } from './timers';
 
 export type SnackbarMessage = { id: number; text: string; durationMs: number };
 
@@ -24,7 +25,7 @@ export type Snackbar = {
 const SWIPE_DISTANCE = 24;
 
 /** The queue of one screen: the message shown now and those waiting behind it. */
-function useSnackbarQueue(): {
+function useSnackbarQueue(timers: Timers): {
   current: SnackbarMessage | undefined;
   snackbar: Snackbar;
   dismiss: (id: number) => void;
@@ -47,9 +48,9 @@ function useSnackbarQueue(): {
   const current = queue[0];
   useEffect(() => {
     if (current === undefined) return;
-    const timer = setTimeout(() => dismiss(current.id), current.durationMs);
-    return () => clearTimeout(timer);
-  }, [current, dismiss]);
+    const timer = timers.setTimeout(() => dismiss(current.id), current.durationMs);
+    return () => timers.clearTimeout(timer);
+  }, [current, dismiss, timers]);
   return { current, snackbar, dismiss };
 }
 
@@ -62,9 +63,18 @@ export function useSnackbar(): Snackbar {
   return snackbar;
 }
 
-/** Fills its parent with `children` and shows the queue's messages over their bottom edge. */
-export function SnackbarHost({ children }: { children: ReactNode }) {
-  const { current, snackbar, dismiss } = useSnackbarQueue();
+/**
+ * Fills its parent with `children` and shows the queue's messages over their bottom edge; each
+ * message's duration is waited on `timers`.
+ */
+export function SnackbarHost({
+  children,
+  timers = systemTimers,
+}: {
+  children: ReactNode;
+  timers?: Timers;
+}) {
+  const { current, snackbar, dismiss } = useSnackbarQueue(timers);
   return (
     <SnackbarContext.Provider value={snackbar}>
       <View style={styles.fill}>

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrivacyOptionsEntry } from '@/core/ads/privacy_options';
 import { MaterialIcons } from '@/core/material_icons';
-import { BlackText } from '@/core/utils';
+import { BlackText } from '@/core/text';
 import { useAppWindow, useScreenLength } from '@/platform/app_window';
 import { onBackAction } from '@/platform/back_action';
 import { ScreenLength, screenLengthOf } from '@/platform/screen_length';

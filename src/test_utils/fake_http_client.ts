@@ -1,5 +1,6 @@
-// A controllable HttpClient for tests: it records every request and leaves each one pending until
-// the test answers or fails it, in whatever order the test chooses.
+// A controllable HttpClient for tests: it records every request (the catalogue's GETs and the
+// backend's requests apart) and leaves each one pending until the test answers or fails it, in
+// whatever order the test chooses.
 import type { JsonValue } from '@/core/types';
 import {
   HttpAnswer,
@@ -8,6 +9,8 @@ import {
   HttpFailure,
   HttpFailureKind,
   httpFailureText,
+  HttpReply,
+  HttpRequest,
 } from '@/platform/http_client';
 import { standardReasonPhrase } from '@/platform/http_client_reasons';
 
@@ -89,14 +92,59 @@ export class FakeRequest {
   }
 }
 
+/** A request of `send` (the backend's), pending until the test answers or fails it. */
+export class FakeSentRequest {
+  private settled = false;
+  private resolve!: (reply: HttpReply) => void;
+  private reject!: (error: Error) => void;
+  readonly reply: Promise<HttpReply>;
+
+  constructor(readonly request: HttpRequest) {
+    this.reply = new Promise<HttpReply>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+
+  /** Answers with `body` as JSON text under a JSON content type: status 200 unless told. */
+  respond(body: JsonValue, status = 200): void {
+    this.settle();
+    this.resolve({
+      status,
+      reasonPhrase: standardReasonPhrase(status),
+      bodyText: JSON.stringify(body),
+      contentType: 'application/json',
+    });
+  }
+
+  /** Fails the request with the error that `transportError(text)` makes. */
+  fail(text: string): void {
+    this.settle();
+    this.reject(transportError(text));
+  }
+
+  private settle(): void {
+    if (this.settled) throw new Error(`Request already answered: ${this.request.url}`);
+    this.settled = true;
+  }
+}
+
 export class FakeHttpClient implements HttpClient {
-  /** Every request in the order it was sent, answered or not. */
+  /** Every request of `get` (the catalogue's) in the order it was sent, answered or not. */
   readonly requests: FakeRequest[] = [];
+  /** Every request of `send` (the backend's) in the order it was sent, answered or not. */
+  readonly sent: FakeSentRequest[] = [];
 
   get(url: string): Promise<HttpAnswer> {
     const request = new FakeRequest(url);
     this.requests.push(request);
     return request.answer;
+  }
+
+  send(request: HttpRequest): Promise<HttpReply> {
+    const sent = new FakeSentRequest(request);
+    this.sent.push(sent);
+    return sent.reply;
   }
 
   get urls(): string[] {

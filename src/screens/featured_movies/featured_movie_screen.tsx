@@ -4,7 +4,7 @@ import { PagedGrid, PagedGridConfig } from '@/components/paged_grid';
 export { FEATURED_MOVIES_TITLE } from '@/core/pushed_grid_titles';
 
 const featuredMovies: PagedGridConfig = {
-  list: 'featured',
+  list: 'getFeaturedMovies',
   kind: 'movie',
 };
 

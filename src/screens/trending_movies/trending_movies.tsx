@@ -6,7 +6,7 @@ export { TRENDING_MOVIES_TITLE } from '@/core/pushed_grid_titles';
 // A show is labelled by its "name" and opens the show's page, a movie by its "title"; a person
 // shows its name and opens nothing.
 const trendingMovies: PagedGridConfig = {
-  list: 'trending',
+  list: 'getTrendingMovies',
   kind: 'mixed',
 };
 

@@ -1,7 +1,7 @@
 import { PagedGridConfig, PagedTabPage } from '@/components/paged_grid';
 
 const popularTvShows: PagedGridConfig = {
-  list: 'popular',
+  list: 'getPopularTvShows',
   kind: 'tv',
 };
 

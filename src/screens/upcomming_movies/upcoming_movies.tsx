@@ -1,7 +1,7 @@
 import { PagedGridConfig, PagedTabPage } from '@/components/paged_grid';
 
 const upcomingMovies: PagedGridConfig = {
-  list: 'upcoming',
+  list: 'getUpcomingMovies',
   kind: 'movie',
 };
 

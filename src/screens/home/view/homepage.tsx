@@ -27,7 +27,8 @@ import { Pages } from '@/core/pages';
 import { CentredSpinner, CentredText } from '@/core/region_views';
 import { textField } from '@/core/types';
 import type { CatalogueEntry } from '@/core/types';
-import { BlackText, Screen, ScreenContext, useScreenContext } from '@/core/utils';
+import { Screen, ScreenContext, useScreenContext } from '@/core/navigation';
+import { BlackText } from '@/core/text';
 import { useScreenLength } from '@/platform/app_window';
 import { log } from '@/platform/log';
 import { QueryResultView, QueryState, useQueryRegion } from '@/platform/query_region';
@@ -41,10 +42,10 @@ import { SliderWidget, sliderTileWidth } from '@/screens/home/widgets/slider_wid
 import { PosterTile, Tile } from '@/components/tile';
 import {
   AUTO_SCROLL_PERIOD_MS,
-  CarouselController,
+  CarouselScroller,
   carouselTarget,
   nextCarouselIndex,
-} from './carousel_controller';
+} from './carousel_scroller';
 import { useBuiltTiles } from './built_tiles';
 import { colours } from '@/core/theme';
 
@@ -59,9 +60,9 @@ const HOME_AD_BOX = { minWidth: 320, maxWidth: 400, minHeight: 90, maxHeight: 20
  * loads (scripts/page_markup.ts), and the page's first asks take those answers up.
  */
 export const homeQueries = {
-  carousel: (catalogue: Catalogue) => catalogue.trendingSeries(),
-  trending: (catalogue: Catalogue) => catalogue.trendingNow(),
-  featured: (catalogue: Catalogue) => catalogue.nowPlaying(),
+  carousel: (catalogue: Catalogue) => catalogue.getTrendingSeries(),
+  trending: (catalogue: Catalogue) => catalogue.getTrendingNow(),
+  featured: (catalogue: Catalogue) => catalogue.getNowPlayingMovies(),
 };
 
 export function HomePage() {
@@ -71,14 +72,14 @@ export function HomePage() {
   const { nativeAd, isNativeAdLoaded } = useHomeNativeAdSlot();
 
   const renders = useRenderEvents(isNativeAdLoaded);
-  const carousel = useQueryRegion(() => {
+  const carousel = useQueryRegion(async () => {
     // The ad's place among the tiles is drawn anew at each render with the ad loaded.
     const adPosition = isNativeAdLoaded ? randomInt(4) : null;
-    return homeQueries.carousel(catalogue).then((entries) => ({ entries, adPosition }));
+    return { entries: await homeQueries.carousel(catalogue), adPosition };
   }, renders);
   const trending = useQueryRegion(() => homeQueries.trending(catalogue), renders);
   const featured = useQueryRegion(() => homeQueries.featured(catalogue), renders);
-  const { carouselController, startAutoScroll } = useAutoScroll();
+  const { carouselScroller, startAutoScroll } = useAutoScroll();
   const {
     attachView: attachPage,
     onScroll: onPageScroll,
@@ -88,9 +89,9 @@ export function HomePage() {
   useFocusEffect(
     useCallback(
       () => () => {
-        if (hidesCoveredPages) carouselController.covered();
+        if (hidesCoveredPages) carouselScroller.covered();
       },
-      [carouselController],
+      [carouselScroller],
     ),
   );
 
@@ -116,7 +117,7 @@ export function HomePage() {
         done={({ entries, adPosition }) => (
           <CarouselRow
             entries={entries}
-            controller={carouselController}
+            scroller={carouselScroller}
             nativeAd={nativeAd}
             adPosition={adPosition}
             context={context}
@@ -156,11 +157,11 @@ export function HomePage() {
 }
 
 /**
- * The auto-scroll: one periodic timer at most, its step, and the carousel's scroll controller.
- * Both the timer and the controller are released when the page is discarded.
+ * The auto-scroll: one periodic timer at most, its step, and the carousel's scroller.
+ * Both the timer and the scroller are released when the page is discarded.
  */
 function useAutoScroll() {
-  const [carouselController] = useState(() => new CarouselController());
+  const [carouselScroller] = useState(() => new CarouselScroller());
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const carouselIndex = useRef(0);
 
@@ -169,22 +170,22 @@ function useAutoScroll() {
     timer.current = setInterval(() => {
       // The step goes on from where it was, whether or not a row is shown to move.
       carouselIndex.current = nextCarouselIndex(carouselIndex.current);
-      carouselController.glideTo(carouselTarget(carouselIndex.current));
+      carouselScroller.glideTo(carouselTarget(carouselIndex.current));
     }, AUTO_SCROLL_PERIOD_MS);
-  }, [carouselController]);
+  }, [carouselScroller]);
 
   useEffect(
     () => () => {
       if (timer.current !== null) clearInterval(timer.current);
       timer.current = null;
-      carouselController.release();
+      carouselScroller.release();
     },
-    [carouselController],
+    [carouselScroller],
   );
 
   return useMemo(
-    () => ({ carouselController, startAutoScroll }),
-    [carouselController, startAutoScroll],
+    () => ({ carouselScroller, startAutoScroll }),
+    [carouselScroller, startAutoScroll],
   );
 }
 
@@ -235,7 +236,7 @@ function SectionHeader({ title, onMore }: { title: string; onMore: () => void })
 
 type CarouselRowProps = {
   entries: CatalogueEntry[];
-  controller: CarouselController;
+  scroller: CarouselScroller;
   nativeAd: NativeAd;
   /** The ad's place among the tiles; none until it has loaded. */
   adPosition: number | null;
@@ -249,20 +250,20 @@ type CarouselRowProps = {
  */
 const CarouselRow = memo(function CarouselRow({
   entries,
-  controller,
+  scroller,
   nativeAd,
   adPosition,
   context,
 }: CarouselRowProps) {
   const catalogue = useProvider(catalogueProvider);
-  // Stable, so that a re-render of the row keeps its controller's glide and offset.
+  // Stable, so that a re-render of the row keeps its scroller's glide and offset.
   const attachRow = useCallback(
     (row: ScrollView | null) => {
       if (row === null) return;
-      controller.attach(row);
-      return () => controller.detach(row);
+      scroller.attach(row);
+      return () => scroller.detach(row);
     },
-    [controller],
+    [scroller],
   );
   const tiles: ReactElement[] = [];
   entries.forEach((entry, index) => {
@@ -304,11 +305,11 @@ const CarouselRow = memo(function CarouselRow({
       ref={attachRow}
       scrollEventThrottle={16}
       onScroll={(event) => {
-        controller.scrolledTo(event.nativeEvent.contentOffset.x);
+        scroller.scrolledTo(event.nativeEvent.contentOffset.x);
         buildMore(event);
       }}
-      onLayout={(event) => controller.measured(event.nativeEvent.layout.width, null)}
-      onContentSizeChange={(width) => controller.measured(null, width)}
+      onLayout={(event) => scroller.measured(event.nativeEvent.layout.width, null)}
+      onContentSizeChange={(width) => scroller.measured(null, width)}
     >
       {tiles.slice(0, built)}
       {blank > 0 ? <View style={{ width: blank }} /> : null}

@@ -14,7 +14,8 @@ import { Picture } from '@/core/picture';
 import { CentredSpinner, CentredText } from '@/core/region_views';
 import { integerField, isJsonObject, textField } from '@/core/types';
 import type { JsonObject, TitleId } from '@/core/types';
-import { BlackText, GreyText, Screen, useScreenContext } from '@/core/utils';
+import { Screen, useScreenContext } from '@/core/navigation';
+import { BlackText, GreyText } from '@/core/text';
 import { useAppWindow } from '@/platform/app_window';
 import { log } from '@/platform/log';
 import { heldAnswer, QueryResultView, useQueryRegion } from '@/platform/query_region';
@@ -22,7 +23,7 @@ import { useProvider } from '@/platform/registry';
 import { useRenderEvents, useWindowRenderEvents } from '@/platform/render_events';
 import { PosterTile } from '@/components/tile';
 import { BackdropBox, PICTURE_FADE_MS } from '@/components/backdrop_box';
-import { errorHandler, overviewText, runtimeText } from '@/components/detail_text';
+import { detailsFailureMessage, overviewText, runtimeText } from '@/components/detail_text';
 import { isTitleId, UnknownTitle } from '@/components/unknown_title';
 import { colours } from '@/core/theme';
 
@@ -42,7 +43,10 @@ function Consumer_MovieScreenState({ movieId }: { movieId: TitleId }) {
   // Read on every render; the play control uses the one of the latest render.
   const views = useProvider(viewsControllerProvider);
   const catalogue = useProvider(catalogueProvider);
-  const details = useQueryRegion(() => catalogue.movieDetails(movieId), useRenderEvents(movieId));
+  const details = useQueryRegion(
+    () => catalogue.getMovieDetails(movieId),
+    useRenderEvents(movieId),
+  );
 
   const watch = () =>
     startPlay({
@@ -59,7 +63,7 @@ function Consumer_MovieScreenState({ movieId }: { movieId: TitleId }) {
       pending={() => <CentredSpinner />}
       failed={(error) => (
         <View style={styles.failed}>
-          <CentredText text={errorHandler(error)} />
+          <CentredText text={detailsFailureMessage(error)} />
         </View>
       )}
       done={(answer) => (
@@ -85,8 +89,8 @@ function MovieContent({ movieId, details, catalogue, onWatch }: MovieContentProp
   const { width, height } = useAppWindow();
   const insets = useSafeAreaInsets();
   const renders = useRenderEvents(details, ...useWindowRenderEvents('size', 'textScale', 'insets'));
-  const images = useQueryRegion(() => catalogue.movieImages(movieId), renders);
-  const similar = useQueryRegion(() => catalogue.similarMovies(movieId), renders);
+  const images = useQueryRegion(() => catalogue.getMovieImages(movieId), renders);
+  const similar = useQueryRegion(() => catalogue.getSimillarMovies(movieId), renders);
 
   // The images row writes its pictures' paths each time it is drawn with an answer.
   useLayoutEffect(() => {

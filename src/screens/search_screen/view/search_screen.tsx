@@ -6,7 +6,7 @@
 // the ad's load, the clear control, a change of the window's size or insets, the keyboard opening
 // or closing. Typing alone redraws the field and nothing else. Each such event takes a fresh look
 // at the field's text, and each one that finds it empty asks for a new top-rated page.
-import { ReactElement, useRef, useState } from 'react';
+import { ReactElement, useRef } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,10 +15,11 @@ import { catalogueProvider } from '@/controller/providers';
 import type { Page } from '@/core/pages';
 import { CentredText } from '@/core/region_views';
 import type { CatalogueEntry } from '@/core/types';
-import { BlackText, Screen, useScreenContext } from '@/core/utils';
-import { useAnswerGuard } from '@/platform/answer_guard';
+import { Screen, useScreenContext } from '@/core/navigation';
+import { BlackText } from '@/core/text';
 import { QueryResultView, useQueryRegion } from '@/platform/query_region';
 import { useProvider } from '@/platform/registry';
+import { useSearchRegion } from '@/platform/search_region';
 import {
   useReadAtRenderEvent,
   useRenderEvents,
@@ -36,48 +37,30 @@ export function SearchScreen() {
   const screenHeight = Screen.height(context);
 
   // Each accepted answer, and each clear, stores a new list: a render event.
-  const [searchResults, setSearchResults] = useState<CatalogueEntry[]>([]);
+  const results = useSearchRegion<CatalogueEntry[]>([]);
   // The field's text controller: written on every keystroke, read only when the screen renders.
   const fieldText = useRef('');
   const slot = useListNativeAdSlot();
   const renders = useRenderEvents(
-    searchResults,
+    results.shown,
     slot.isNativeAdLoaded,
     ...useWindowRenderEvents('size', 'insets', 'keyboard'),
   );
   const textAtRender = useReadAtRenderEvent(renders, () => fieldText.current);
 
-  // An answer is shown only when its search is newer than the one whose answer is shown, so what
-  // is shown never goes back to an earlier text: a late answer for "g" is shown while "go" is on
-  // its way (or if "go" fails), and dropped once "go" has answered. A clear drops all outstanding.
-  const searches = useAnswerGuard();
-
-  const _searchMovies = (text: string): void => {
-    const search = searches.start();
-    catalogue
-      .search(text)
-      .then((results) => {
-        // An answer whose status is not 200 has been logged, and changes nothing.
-        if (results === null) return;
-        if (searches.showIfNewer(search)) setSearchResults(results);
-      })
-      .catch(() => {
-        // A search without a usable answer changes nothing, and nobody waits for it.
-      });
-  };
-
-  const getTopRatedMovies = (): Promise<CatalogueEntry[]> => catalogue.topRated();
-
+  // The newest search shown wins (platform/search_region.ts); an answer whose status is not 200
+  // has been logged, and changes nothing. A clear drops every search outstanding.
   const onChangeText = (text: string): void => {
     fieldText.current = text;
-    _searchMovies(text);
+    results.search(() => catalogue._searchMovies(text));
   };
 
   const onClear = (): void => {
     fieldText.current = '';
-    searches.dropOutstanding();
-    setSearchResults([]);
+    results.reset([]);
   };
+
+  const getTopRatedMovies = (): Promise<CatalogueEntry[]> => catalogue.getTopRatedMovies();
 
   const open = (page: Page) => Screen.to(context, page);
   const hasText = textAtRender !== '';
@@ -96,7 +79,7 @@ export function SearchScreen() {
           testID="search-results"
           style={styles.body}
           contentContainerStyle={[styles.column, column, { minHeight: screenHeight * 1.08 }]}
-          data={searchResults}
+          data={results.shown}
           keyExtractor={(_, index) => String(index)}
           getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
           keyboardShouldPersistTaps="handled"

@@ -5,8 +5,7 @@ import { Pressable, StyleSheet, TextInput, TextStyle, View } from 'react-native'
 
 import { isWeb } from '@/platform/is_web';
 import { MaterialIcons } from '@/core/material_icons';
-import { GREY } from '@/core/utils';
-import { colours } from '@/core/theme';
+import { colours, GREY } from '@/core/theme';
 
 type SearchFieldProps = {
   /** Whether the clear control is shown; the screen decides this when it renders. */

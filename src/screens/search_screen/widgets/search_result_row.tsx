@@ -8,7 +8,7 @@ import type { Page } from '@/core/pages';
 import { Picture } from '@/core/picture';
 import { textField } from '@/core/types';
 import type { CatalogueEntry } from '@/core/types';
-import { BlackText, GreyText } from '@/core/utils';
+import { BlackText, GreyText } from '@/core/text';
 import { useAppWindow } from '@/platform/app_window';
 import { useProvider } from '@/platform/registry';
 import { Tile } from '@/components/tile';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { catalogueUrl } from '@/core/catalogue';
 import { AppSettings } from '@/core/settings';
 import type { JsonObject } from '@/core/types';
-import { Screen } from '@/core/utils';
+import { Screen } from '@/core/navigation';
 import {
   answer,
   DetailHarness,

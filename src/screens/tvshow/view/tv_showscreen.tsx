@@ -14,7 +14,8 @@ import { Pages, StackParams } from '@/core/pages';
 import { CentredSpinner, CentredText } from '@/core/region_views';
 import { integerField, isJsonObject, textField } from '@/core/types';
 import type { JsonObject, JsonValue, TitleId } from '@/core/types';
-import { BlackText, GreyText, Screen, useScreenContext } from '@/core/utils';
+import { Screen, useScreenContext } from '@/core/navigation';
+import { BlackText, GreyText } from '@/core/text';
 import { log } from '@/platform/log';
 import { QueryResultView, useQueryRegion } from '@/platform/query_region';
 import { useProvider } from '@/platform/registry';
@@ -43,7 +44,7 @@ function Consumer_TVShowScreenState({ showId }: { showId: TitleId }) {
   // Read on every render; a play uses the one of the latest render.
   const views = useProvider(viewsControllerProvider);
   const catalogue = useProvider(catalogueProvider);
-  const details = useQueryRegion(() => catalogue.seriesDetails(showId), useRenderEvents(showId));
+  const details = useQueryRegion(() => catalogue.getSeriesDetails(showId), useRenderEvents(showId));
 
   const play: PlayEpisode = (season, episode) => {
     startPlay({
@@ -189,7 +190,10 @@ type SeasonSectionProps = {
 function SeasonSection({ showId, season, catalogue, onPlay }: SeasonSectionProps) {
   const [open, setOpen] = useState(false);
   // Built is mounted: the section renders with its state created, and on nothing else.
-  const episodes = useQueryRegion(() => catalogue.season(showId, season), useRenderEvents(season));
+  const episodes = useQueryRegion(
+    () => catalogue.getSeasons(showId, season),
+    useRenderEvents(season),
+  );
   const loading = <Text style={styles.loadingEpisodes}>Loading episodes</Text>;
   return (
     <View testID={`season-${season}`}>

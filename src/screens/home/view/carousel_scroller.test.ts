@@ -1,10 +1,10 @@
 import {
-  CarouselController,
+  CarouselScroller,
   carouselTarget,
   glideOffset,
   nextCarouselIndex,
   ScrollableRow,
-} from './carousel_controller';
+} from './carousel_scroller';
 
 test('from a new page the steps go 1 … 11, then 0, then round again; each 200 further', () => {
   const steps: number[] = [];
@@ -65,42 +65,42 @@ function recordingRow() {
 
 test('a row hidden under a pushed page is put back where its last glide left it', () => {
   const frames = manualFrames();
-  const controller = new CarouselController(frames);
+  const scroller = new CarouselScroller(frames);
   const { row, offsets } = recordingRow();
-  controller.attach(row);
-  controller.measured(400, 3000);
-  controller.glideTo(600);
+  scroller.attach(row);
+  scroller.measured(400, 3000);
+  scroller.glideTo(600);
   frames.run(70);
   expect(offsets.at(-1)).toBe(600);
-  controller.covered();
+  scroller.covered();
   // The browser hides the row: it measures 0 and reports a scroll to its start.
-  controller.measured(0, 0);
-  controller.scrolledTo(0);
+  scroller.measured(0, 0);
+  scroller.scrolledTo(0);
   const before = offsets.length;
   // Shown again: measured anew, the row is scrolled back to 600 once.
-  controller.measured(400, 3000);
+  scroller.measured(400, 3000);
   expect(offsets.slice(before)).toEqual([600]);
   // Put back, the row's own reports count again, and the next glide starts from there.
-  controller.scrolledTo(600);
-  controller.scrolledTo(650);
-  controller.glideTo(800);
+  scroller.scrolledTo(600);
+  scroller.scrolledTo(650);
+  scroller.glideTo(800);
   frames.run(1);
   expect(offsets.at(-1)).toBeGreaterThanOrEqual(650);
   frames.run(70);
   expect(offsets.at(-1)).toBe(800);
 });
 
-test('released, the controller moves nothing and stops the glide under way', () => {
+test('released, the scroller moves nothing and stops the glide under way', () => {
   const frames = manualFrames();
-  const controller = new CarouselController(frames);
+  const scroller = new CarouselScroller(frames);
   const { row, offsets } = recordingRow();
-  controller.attach(row);
-  controller.glideTo(400);
+  scroller.attach(row);
+  scroller.glideTo(400);
   frames.run(10);
   const moved = offsets.length;
-  controller.release();
+  scroller.release();
   frames.run(100);
-  controller.glideTo(800);
+  scroller.glideTo(800);
   frames.run(100);
   expect(offsets).toHaveLength(moved);
 });

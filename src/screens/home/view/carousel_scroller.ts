@@ -1,5 +1,5 @@
-// The home carousel's auto-scroll: the step sequence, the offset of each step, and the scroll
-// controller that glides the carousel's row to it. The glide is driven frame by frame through the
+// The home carousel's auto-scroll: the step sequence, the offset of each step, and the scroller
+// that glides the carousel's row to it. The glide is driven frame by frame through the
 // row's scrollTo, so it runs the same on the phones and in the browser.
 import { Easing } from 'react-native';
 
@@ -31,7 +31,7 @@ export function glideOffset(from: number, to: number, elapsedMs: number): number
   return from + (to - from) * glideEasing(progress);
 }
 
-/** What the controller needs of the row: the horizontal ScrollView's scrollTo. */
+/** What the scroller needs of the row: the horizontal ScrollView's scrollTo. */
 export type ScrollableRow = {
   scrollTo(options: { x: number; y?: number; animated?: boolean }): void;
 };
@@ -49,10 +49,10 @@ const animationFrames: Frames = {
 };
 
 /**
- * The scroll controller of the carousel's row. A row attaches itself when it is shown (it starts
+ * The scroller of the carousel's row. A row attaches itself when it is shown (it starts
  * at offset 0) and detaches when it goes; a glide asked for while no row is shown moves nothing.
  */
-export class CarouselController {
+export class CarouselScroller {
   private row: ScrollableRow | null = null;
   private offset = 0;
   private viewportWidth: number | null = null;
@@ -122,7 +122,7 @@ export class CarouselController {
 
   /**
    * The page is covered by a pushed page that hides it (in a browser), and the hidden row loses
-   * its position: once the row is measured again it is put back where the controller left it.
+   * its position: once the row is measured again it is put back where the scroller left it.
    */
   covered(): void {
     this.displaced = this.row !== null;

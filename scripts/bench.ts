@@ -132,6 +132,17 @@ function readOptions(args: readonly string[]): Options {
 // Ports of their own, so that a running demo or end-to-end run does not get in the way.
 const BASE_PORT = Number(process.env.BENCH_PORT_BASE ?? 19700);
 
+/**
+ * A measurement and the machine's one-minute load over it, at its start and at its end: a figure
+ * of time moves with the load, so each is printed beside its own.
+ */
+async function underLoad<T>(measure: () => Promise<T>): Promise<[T, string]> {
+  const before = os.loadavg()[0];
+  const value = await measure();
+  const after = os.loadavg()[0];
+  return [value, `${before.toFixed(1)}–${after.toFixed(1)}`];
+}
+
 function loadText(): string {
   const [one, five] = os.loadavg();
   return `load ${one.toFixed(1)} (5 min ${five.toFixed(1)}) on ${os.cpus().length} cores`;
@@ -208,41 +219,71 @@ function sizeRows(app: Size, minimal: Size, appStart: Size, minimalStart: Size):
   ];
 }
 
-const LIGHTHOUSE_GOAL = 90;
+const LIGHTHOUSE_GOAL = 95;
+const START_UP_GOAL = 1.0;
+const LAYOUT_SHIFT_GOAL = 0.02;
+
+/**
+ * Each Lighthouse timing's goal: at most this many times the minimal app's median (first paint:
+ * below it).
+ */
+const TIMING_GOALS: [keyof LighthouseAudit, string, number | 'below'][] = [
+  ['fcp', 'first contentful paint', 'below'],
+  ['lcp', 'largest contentful paint', 1.25],
+  ['tbt', 'total blocking time', 2],
+];
 
 /** The Lighthouse rows: each figure's median over the runs, with its spread. */
-function lighthouseRows(app: LighthouseAudit[], minimal: LighthouseAudit[]): Row[] {
+function lighthouseRows(app: LighthouseAudit[], minimal: LighthouseAudit[], load: string): Row[] {
+  const of = (audits: LighthouseAudit[], key: keyof LighthouseAudit) =>
+    median(audits.map((audit) => audit[key]));
   const figure = (audits: LighthouseAudit[], key: keyof LighthouseAudit, unit: string) =>
     medianAndSpread(
       audits.map((audit) => audit[key]),
       unit,
-      0,
+      key === 'cls' ? 3 : 0,
     );
-  // A score has no unit: "72 (70–75, n=3)".
-  const scores = (audits: LighthouseAudit[]) => figure(audits, 'score', '').replace('  ', ' ');
-  const score = median(app.map((audit) => audit.score));
+  // A score or a shift has no unit: "72 (70–75, n=3)".
+  const unitless = (audits: LighthouseAudit[], key: keyof LighthouseAudit) =>
+    figure(audits, key, '').replace('  ', ' ');
   const rows: Row[] = [
     {
       figure: 'Lighthouse (mobile, simulated throttling): performance score, home page',
-      vistora: scores(app),
-      minimal: scores(minimal),
+      vistora: unitless(app, 'score'),
+      minimal: unitless(minimal, 'score'),
       goal: `≥ ${LIGHTHOUSE_GOAL} (median)`,
-      met: score >= LIGHTHOUSE_GOAL,
+      met: of(app, 'score') >= LIGHTHOUSE_GOAL,
+      load,
     },
   ];
-  const metrics: [keyof LighthouseAudit, string][] = [
-    ['fcp', 'first contentful paint'],
-    ['lcp', 'largest contentful paint'],
-    ['tbt', 'total blocking time'],
-  ];
-  for (const [key, name] of metrics) {
+  for (const [key, name, goal] of TIMING_GOALS) {
+    const ratio = of(app, key) / of(minimal, key);
     rows.push({
-      figure: `Lighthouse: ${name}`,
+      figure: `Lighthouse: ${name} (ratio to the minimal app ${ratio.toFixed(2)})`,
       vistora: figure(app, key, 'ms'),
       minimal: figure(minimal, key, 'ms'),
-      goal: '',
+      goal: goal === 'below' ? "below the minimal app's" : `≤ ${goal}× the minimal app's`,
+      met: goal === 'below' ? ratio < 1 : ratio <= goal,
+      load,
     });
   }
+  rows.push(
+    {
+      figure: 'Lighthouse: speed index',
+      vistora: figure(app, 'si', 'ms'),
+      minimal: figure(minimal, 'si', 'ms'),
+      goal: '',
+      load,
+    },
+    {
+      figure: 'Lighthouse: cumulative layout shift',
+      vistora: unitless(app, 'cls'),
+      minimal: unitless(minimal, 'cls'),
+      goal: `≤ ${LAYOUT_SHIFT_GOAL}`,
+      met: of(app, 'cls') <= LAYOUT_SHIFT_GOAL,
+      load,
+    },
+  );
   return rows;
 }
 
@@ -293,7 +334,7 @@ async function measureInBrowser(
     };
 
     say(`start-up, ${options.loads} cold loads of each app (${loadText()})`);
-    const startUp = await measureStartUp(bench, options.loads);
+    const [startUp, startUpLoad] = await underLoad(() => measureStartUp(bench, options.loads));
     const startUpRatio = median(startUp.app) / median(startUp.minimal);
     const startUpRows: Row[] = [
       {
@@ -301,37 +342,46 @@ async function measureInBrowser(
         vistora: medianAndSpread(startUp.app, 'ms', 0),
         minimal: medianAndSpread(startUp.minimal, 'ms', 0),
         goal: '',
+        load: startUpLoad,
       },
       {
         figure: 'start-up ratio to the minimal app (medians)',
         vistora: startUpRatio.toFixed(2),
-        goal: '≤ 1.15',
-        met: startUpRatio <= 1.15,
+        goal: `≤ ${START_UP_GOAL.toFixed(2)}`,
+        met: startUpRatio <= START_UP_GOAL,
+        load: startUpLoad,
       },
     ];
     say(
       `Lighthouse, ${options.lighthouseRuns} runs of each app's home page in turn (${loadText()})`,
     );
-    const audits = await lighthouseAudits(
-      { app: app.origin + '/', minimal: minimal.origin + '/' },
-      browserChoice.path,
-      options.lighthouseRuns,
+    const [audits, lighthouseLoad] = await underLoad(() =>
+      lighthouseAudits(
+        { app: app.origin + '/', minimal: minimal.origin + '/' },
+        browserChoice.path,
+        options.lighthouseRuns,
+      ),
     );
-    if (lighthouseOnly) return [...startUpRows, ...lighthouseRows(audits.app, audits.minimal)];
+    const auditRows = lighthouseRows(audits.app, audits.minimal, lighthouseLoad);
+    if (lighthouseOnly) return [...startUpRows, ...auditRows];
     say(`home page, ${options.loads} loads (${loadText()})`);
-    const home = await measureHome(bench, options.loads);
+    const [home, homeLoad] = await underLoad(() => measureHome(bench, options.loads));
     say(`requests per visit of each screen (${loadText()})`);
     const visits = await measureVisits(bench);
     say(`a grid through ${options.gridPages} pages at ${options.speed} px/s (${loadText()})`);
-    const grid = await measureGrid(bench, {
-      pages: options.gridPages,
-      speed: options.speed,
-      timeLimitMs: 600_000,
-    });
+    const [grid, gridLoad] = await underLoad(() =>
+      measureGrid(bench, {
+        pages: options.gridPages,
+        speed: options.speed,
+        timeLimitMs: 600_000,
+      }),
+    );
     say(`a grid scrolled to the end of its list (${loadText()})`);
     const gridEnd = await measureGridEnd(bench);
     say(`the same scroll on a static page (${loadText()})`);
-    const floor = await measureScrollFloor(bench, { gestures: 40, speed: options.speed });
+    const [floor, floorLoad] = await underLoad(() =>
+      measureScrollFloor(bench, { gestures: 40, speed: options.speed }),
+    );
     say(`done (${loadText()})`);
 
     const lastToRow = home.map((load) => load.lastAnswerToRow);
@@ -340,7 +390,7 @@ async function measureInBrowser(
     const p95 = quantile(inRefreshes(grid.frameTimes), 0.95);
     const rows: Row[] = [
       ...startUpRows,
-      ...lighthouseRows(audits.app, audits.minimal),
+      ...auditRows,
       {
         figure:
           'home: last catalogue answer to its row painted' +
@@ -348,6 +398,7 @@ async function measureInBrowser(
         vistora: medianAndSpread(lastToRow, 'ms'),
         goal: '≤ 50 ms (median)',
         met: median(lastToRow) <= 50,
+        load: homeLoad,
       },
       {
         figure: 'home: navigation to all three rows shown',
@@ -357,6 +408,7 @@ async function measureInBrowser(
           0,
         ),
         goal: '',
+        load: homeLoad,
       },
       {
         figure: 'home: navigation to all three rows shown again, with the ad',
@@ -366,6 +418,7 @@ async function measureInBrowser(
           0,
         ),
         goal: '',
+        load: homeLoad,
       },
       {
         figure: `grid: mounted cells at the end (${grid.entries} entries, ${grid.pagesAsked} pages asked${grid.cutShort ? ', CUT SHORT' : ''})`,
@@ -384,11 +437,13 @@ async function measureInBrowser(
         vistora: framesText(grid.frameTimes),
         goal: '≤ 16.7 ms',
         met: p95 <= 16.7,
+        load: gridLoad,
       },
       {
         figure: 'the same on a static page of plain boxes (the browser and machine floor)',
         vistora: framesText(floor),
         goal: '',
+        load: floorLoad,
       },
     ];
     rows.push(gridEndRow(gridEnd));

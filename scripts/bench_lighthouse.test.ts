@@ -1,4 +1,5 @@
-// The bench's reading of a Lighthouse report: the performance score out of 100 and three timings;
+// The bench's reading of a Lighthouse report: the performance score out of 100, four timings and
+// the layout shift;
 // a report of a failed run, or one without a figure, is an error rather than a row of zeros.
 import { readLighthouseReport } from './bench_lighthouse';
 
@@ -10,13 +11,21 @@ function report(overrides: Record<string, unknown> = {}): string {
       'largest-contentful-paint': { numericValue: 2320.8 },
       'total-blocking-time': { numericValue: 140 },
       'speed-index': { numericValue: 1800 },
+      'cumulative-layout-shift': { numericValue: 0.0125 },
     },
     ...overrides,
   });
 }
 
-test('a report gives the score out of 100 and the three timings in ms', () => {
-  expect(readLighthouseReport(report())).toEqual({ score: 92, fcp: 1510.4, lcp: 2320.8, tbt: 140 });
+test('a report gives the score out of 100, the four timings in ms and the layout shift', () => {
+  expect(readLighthouseReport(report())).toEqual({
+    score: 92,
+    fcp: 1510.4,
+    lcp: 2320.8,
+    tbt: 140,
+    si: 1800,
+    cls: 0.0125,
+  });
 });
 
 test.each([

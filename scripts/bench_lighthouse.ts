@@ -12,10 +12,13 @@ import { CHROMIUM_FLAGS } from './chromium_flags';
 export type LighthouseAudit = {
   /** The performance score, 0 to 100. */
   score: number;
-  /** First contentful paint, largest contentful paint and total blocking time, in ms. */
+  /** First contentful paint, largest contentful paint, total blocking time, speed index, ms. */
   fcp: number;
   lcp: number;
   tbt: number;
+  si: number;
+  /** Cumulative layout shift, a share of the window. */
+  cls: number;
 };
 
 type LighthouseReport = {
@@ -31,7 +34,7 @@ function numberIn(value: unknown, what: string): number {
   return value;
 }
 
-/** The four figures of a Lighthouse report (JSON text); a run that failed is an error. */
+/** The figures of a Lighthouse report (JSON text); a run that failed is an error. */
 export function readLighthouseReport(text: string): LighthouseAudit {
   const report = JSON.parse(text) as LighthouseReport;
   if (report.runtimeError !== undefined && report.runtimeError.code !== undefined) {
@@ -45,6 +48,8 @@ export function readLighthouseReport(text: string): LighthouseAudit {
     fcp: audit('first-contentful-paint'),
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
+    si: audit('speed-index'),
+    cls: audit('cumulative-layout-shift'),
   };
 }
 

@@ -28,17 +28,17 @@ test('the spread is the lowest and highest sample beside the median', () => {
   expect(medianAndSpread([30, 10, 20], 'ms', 0)).toBe('20 ms (10–30, n=3)');
 });
 
-test('the table is Markdown with padded columns and the goals marked', () => {
+test('the table is Markdown with padded columns, the goals marked and the load of each figure', () => {
   const table = markdownTable([
-    { figure: 'a', vistora: '1', goal: '≤ 2', met: true },
+    { figure: 'a', vistora: '1', goal: '≤ 2', met: true, load: '3.1–4.0' },
     { figure: 'longer', vistora: '3', minimal: '2', goal: '≤ 2', met: false },
-    { figure: 'b', vistora: '4', goal: '' },
+    { figure: 'b', vistora: '4', goal: '', load: '12.5' },
   ]);
   expect(table.split('\n')).toEqual([
-    '| figure | Vistora | minimal app | goal | met |',
-    '| ------ | ------- | ----------- | ---- | --- |',
-    '| a      | 1       |             | ≤ 2  | yes |',
-    '| longer | 3       | 2           | ≤ 2  | NO  |',
-    '| b      | 4       |             |      |     |',
+    '| figure | Vistora | minimal app | goal | met | load    |',
+    '| ------ | ------- | ----------- | ---- | --- | ------- |',
+    '| a      | 1       |             | ≤ 2  | yes | 3.1–4.0 |',
+    '| longer | 3       | 2           | ≤ 2  | NO  |         |',
+    '| b      | 4       |             |      |     | 12.5    |',
   ]);
 });

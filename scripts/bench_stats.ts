@@ -45,17 +45,20 @@ export type Row = {
   goal: string;
   /** Whether the goal is met; undefined where the figure has no goal of its own. */
   met?: boolean;
+  /** The machine's load while the figure was measured (figures that it cannot move have none). */
+  load?: string;
 };
 
 /** The table as Markdown, so that it can go into docs/performance.md as printed. */
 export function markdownTable(rows: readonly Row[]): string {
-  const header = ['figure', 'Vistora', 'minimal app', 'goal', 'met'];
+  const header = ['figure', 'Vistora', 'minimal app', 'goal', 'met', 'load'];
   const cells = rows.map((row) => [
     row.figure,
     row.vistora,
     row.minimal ?? '',
     row.goal,
     row.met === undefined ? '' : row.met ? 'yes' : 'NO',
+    row.load ?? '',
   ]);
   const widths = header.map((title, column) =>
     Math.max(title.length, ...cells.map((line) => line[column].length)),

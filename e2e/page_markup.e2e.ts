@@ -29,6 +29,25 @@ const WINDOWS = [
   { width: 1280, height: 800 },
 ];
 
+/**
+ * More windows for the home page, around the column's edges and roundings: a small phone, a phone
+ * turned, the widest phone rule, a tablet upright, a window whose column is at its narrowest, and
+ * a desktop.
+ */
+const MORE_WINDOWS = [
+  { width: 320, height: 568 },
+  { width: 915, height: 412 },
+  { width: 480, height: 1000 },
+  { width: 820, height: 1180 },
+  { width: 700, height: 500 },
+  { width: 1920, height: 1080 },
+];
+
+const CASES = [
+  ...WINDOWS.flatMap((window) => ADDRESSES.map((address) => ({ window, address }))),
+  ...MORE_WINDOWS.map((window) => ({ window, address: '/' })),
+];
+
 /** The app's scripts: the page's own three, or one that a screen fetches on demand. */
 const SCRIPT = /\/_expo\/static\/js\/web\/.+\.js$/;
 const START_SCRIPT =
@@ -53,61 +72,59 @@ async function openPage(browser: Browser, window: { width: number; height: numbe
   return { context, page };
 }
 
-for (const window of WINDOWS) {
-  for (const address of ADDRESSES) {
-    test(`${address} at ${window.width}×${window.height}: the page shows the first screen, and the app takes it over unchanged`, async ({
-      browser,
-    }) => {
-      const { context, page } = await openPage(browser, window);
-      try {
-        // The page alone, no script run.
-        await page.route(SCRIPT, (route) => route.abort());
-        await page.goto(address);
-        await expect(page.locator('#app-column')).toBeVisible();
-        // Every first screen waits for something: the home page's rows, a pushed page's code.
-        await expect(page.getByRole('progressbar').first()).toBeVisible();
-        const drawn = await page.screenshot({ animations: 'disabled' });
-        await page.unrouteAll();
+for (const { window, address } of CASES) {
+  test(`${address} at ${window.width}×${window.height}: the page shows the first screen, and the app takes it over unchanged`, async ({
+    browser,
+  }) => {
+    const { context, page } = await openPage(browser, window);
+    try {
+      // The page alone, no script run.
+      await page.route(SCRIPT, (route) => route.abort());
+      await page.goto(address);
+      await expect(page.locator('#app-column')).toBeVisible();
+      // Every first screen waits for something: the home page's rows, a pushed page's code.
+      await expect(page.getByRole('progressbar').first()).toBeVisible();
+      const drawn = await page.screenshot({ animations: 'disabled' });
+      await page.unrouteAll();
 
-        // The app, with every catalogue answer and every script fetched on demand held back, so
-        // that what it draws is still its first screen.
-        await page.route(`${catalogueOrigin}/**`, () => {});
-        await page.route(SCRIPT, (route) =>
-          START_SCRIPT.test(route.request().url()) ? route.continue() : undefined,
-        );
-        const errors = errorsOf(page);
-        // Once the page is parsed and before its scripts run: the drawn element is marked, and
-        // every layout shift from then on is added up.
-        await page.addInitScript(() => {
-          const seen = { shift: 0 };
-          (window as unknown as { vistoraShift: typeof seen }).vistoraShift = seen;
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries())
-              seen.shift += (entry as unknown as { value: number }).value;
-          }).observe({ type: 'layout-shift', buffered: true });
-          document.addEventListener('readystatechange', () => {
-            if (document.readyState !== 'interactive') return;
-            document.getElementById('app-column')?.setAttribute('data-drawn-by-page', '');
-          });
+      // The app, with every catalogue answer and every script fetched on demand held back, so
+      // that what it draws is still its first screen.
+      await page.route(`${catalogueOrigin}/**`, () => {});
+      await page.route(SCRIPT, (route) =>
+        START_SCRIPT.test(route.request().url()) ? route.continue() : undefined,
+      );
+      const errors = errorsOf(page);
+      // Once the page is parsed and before its scripts run: the drawn element is marked, and
+      // every layout shift from then on is added up.
+      await page.addInitScript(() => {
+        const seen = { shift: 0 };
+        (window as unknown as { vistoraShift: typeof seen }).vistoraShift = seen;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            seen.shift += (entry as unknown as { value: number }).value;
+        }).observe({ type: 'layout-shift', buffered: true });
+        document.addEventListener('readystatechange', () => {
+          if (document.readyState !== 'interactive') return;
+          document.getElementById('app-column')?.setAttribute('data-drawn-by-page', '');
         });
-        // A held script that the page asked for would hold its load event back.
-        await page.goto(address, { waitUntil: 'domcontentloaded' });
-        // The app has rendered after taking the markup over: the column has its width in pixels.
-        await expect(page.locator('#app-column')).toHaveAttribute('style', /width: ?\d+px/);
-        await page.waitForTimeout(300);
-        // The very element the page drew is the app's.
-        await expect(page.locator('#app-column[data-drawn-by-page]')).toHaveCount(1);
-        expect((await page.screenshot({ animations: 'disabled' })).equals(drawn)).toBe(true);
-        const shift = await page.evaluate(
-          () => (window as unknown as { vistoraShift: { shift: number } }).vistoraShift.shift,
-        );
-        expect(shift).toBe(0);
-        expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
-    });
-  }
+      });
+      // A held script that the page asked for would hold its load event back.
+      await page.goto(address, { waitUntil: 'domcontentloaded' });
+      // The app has rendered after taking the markup over: the column has its width in pixels.
+      await expect(page.locator('#app-column')).toHaveAttribute('style', /width: ?\d+px/);
+      await page.waitForTimeout(300);
+      // The very element the page drew is the app's.
+      await expect(page.locator('#app-column[data-drawn-by-page]')).toHaveCount(1);
+      expect((await page.screenshot({ animations: 'disabled' })).equals(drawn)).toBe(true);
+      const shift = await page.evaluate(
+        () => (window as unknown as { vistoraShift: { shift: number } }).vistoraShift.shift,
+      );
+      expect(shift).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 }
 
 test('a reload of another tab opens on that tab, drawn by the app in place of the page, with no home request', async ({

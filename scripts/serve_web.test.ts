@@ -287,3 +287,67 @@ describe('caching and compression, as a static host serves a build', () => {
     expect(head.body.length).toBe(0);
   });
 });
+
+describe("the build's _redirects file, each pattern's page served at its addresses", () => {
+  const MOVIE = '<!doctype html><title>movie</title>';
+  const WATCH = '<!doctype html><title>watch</title>';
+
+  beforeEach(() => {
+    fs.mkdirSync(path.join(dir, 'pages'));
+    fs.writeFileSync(path.join(dir, 'pages', 'movie.html'), MOVIE);
+    fs.writeFileSync(path.join(dir, 'pages', 'movie-watch.html'), WATCH);
+    fs.writeFileSync(
+      path.join(dir, '_redirects'),
+      [
+        '# made by the export',
+        '/movie/:movieId /pages/movie.html 200',
+        '/movie/:movieId/watch /pages/movie-watch.html 200',
+        // A rewrite that leads out of the build is never followed.
+        '/escape /../outside.txt 200',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  test.each([
+    ['/movie/550', MOVIE],
+    ['/movie/550/', MOVIE],
+    ['/movie/550/watch', WATCH],
+    // Other addresses, and a file of the build, are as without the file.
+    ['/movie', INDEX],
+    ['/movie/550/watch/more', INDEX],
+    ['/featured', INDEX],
+    ['/escape', INDEX],
+    ['/_expo/app.js', 'console.log("app")'],
+  ])('%s is answered with its page', async (pathname, text) => {
+    const answer = await get(pathname);
+    expect(answer).toMatchObject({ status: 200, text });
+  });
+
+  test('a page is checked every time, as the index is', async () => {
+    const answer = await rawRequest(web.origin + '/movie/550', null);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers['content-type']).toContain('text/html');
+  });
+
+  test('the file itself is not served', async () => {
+    expect(await get('/_redirects')).toMatchObject({ status: 200, text: INDEX });
+  });
+
+  test('a rebuild that changes the file changes the pages', async () => {
+    fs.writeFileSync(path.join(dir, '_redirects'), '/movie/:id/watch /pages/movie.html 200\n');
+    expect((await get('/movie/550/watch')).text).toBe(MOVIE);
+    expect((await get('/movie/550')).text).toBe(INDEX);
+  });
+
+  test('a malformed file stops the server from starting', async () => {
+    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-web-'));
+    try {
+      fs.writeFileSync(path.join(other, 'index.html'), INDEX);
+      fs.writeFileSync(path.join(other, '_redirects'), '/movie/:id /pages/movie.html 301\n');
+      await expect(startWebServer(other, 0)).rejects.toThrow(/_redirects, line 1/);
+    } finally {
+      fs.rmSync(other, { recursive: true, force: true });
+    }
+  });
+});

@@ -84,6 +84,8 @@ for (const { window, address } of CASES) {
       await expect(page.locator('#app-column')).toBeVisible();
       // Every first screen waits for something: the home page's rows, a pushed page's code.
       await expect(page.getByRole('progressbar').first()).toBeVisible();
+      // The icons draw once their font, which the page preloads, has come.
+      await page.evaluate(() => document.fonts.ready);
       const drawn = await page.screenshot({ animations: 'disabled' });
       await page.unrouteAll();
 
@@ -113,6 +115,7 @@ for (const { window, address } of CASES) {
       // The app has rendered after taking the markup over: the column has its width in pixels.
       await expect(page.locator('#app-column')).toHaveAttribute('style', /width: ?\d+px/);
       await page.waitForTimeout(300);
+      await page.evaluate(() => document.fonts.ready);
       // The very element the page drew is the app's.
       await expect(page.locator('#app-column[data-drawn-by-page]')).toHaveCount(1);
       expect((await page.screenshot({ animations: 'disabled' })).equals(drawn)).toBe(true);
@@ -149,4 +152,26 @@ test('a reload of another tab opens on that tab, drawn by the app in place of th
   await page.waitForTimeout(500);
   expect(asked).toEqual(['/movie/upcoming']);
   expect(errors).toEqual([]);
+});
+
+test("the home page's page fetches the carousel's first picture as soon as its answer is in: the carousel shows it from that one fetch", async ({
+  page,
+}) => {
+  const imageBase = process.env.EXPO_PUBLIC_IMAGE_BASE_URL ?? 'http://127.0.0.1:18701/t/p/w500';
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(imageBase)) pictures.push(request.url());
+  });
+  await page.goto('/');
+  const first = page.locator('img[fetchpriority="high"]');
+  await expect(first).toBeVisible();
+  const src = await first.getAttribute('src');
+  const early = await page.evaluate(
+    () =>
+      (window as unknown as { vistoraEarlyAnswersPicture?: HTMLImageElement })
+        .vistoraEarlyAnswersPicture?.src,
+  );
+  expect(early).toBe(src);
+  await expect.poll(() => first.evaluate((image: HTMLImageElement) => image.complete)).toBe(true);
+  expect(pictures.filter((url) => url === src)).toHaveLength(1);
 });

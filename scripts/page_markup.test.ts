@@ -65,18 +65,43 @@ const EARLY = {
   init: { cache: 'no-store' },
   key: 'earlyAnswers',
   tabMark: 'tabMark',
+  firstPicture: {
+    url: 'https://catalogue.test/3/trending/tv/day?api_key=k',
+    field: 'backdrop_path',
+    base: 'https://images.test/w500',
+  },
 };
 
-/** Runs the page's script in a page of `state`, with a fetch that notes its calls. */
-function runScript(state: unknown, fails = false) {
+/** An image element of the script's page: what it was given. */
+class FakeImage {
+  fetchPriority = 'auto';
+  src = '';
+}
+
+/**
+ * Runs the page's script in a page of `state`, with a fetch that notes its calls and answers
+ * each address with `body` (the same text each time), or fails.
+ */
+function runScript(state: unknown, fails = false, body: unknown = { results: [] }) {
   const calls: [string, unknown][] = [];
   const window: Record<string, unknown> = {};
   const fetch = (url: string, init: unknown) => {
     calls.push([url, init]);
-    return fails ? Promise.reject(new Error('offline')) : Promise.resolve(`answer of ${url}`);
+    return fails
+      ? Promise.reject(new Error('offline'))
+      : Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
   };
-  vm.runInNewContext(earlyAnswersScript(EARLY), { window, history: { state }, fetch });
-  return { calls, answers: window[EARLY.key] as Record<string, Promise<unknown>> | undefined };
+  vm.runInNewContext(earlyAnswersScript(EARLY), {
+    window,
+    history: { state },
+    fetch,
+    Image: FakeImage,
+  });
+  return {
+    calls,
+    answers: window[EARLY.key] as Record<string, Promise<Response>> | undefined,
+    picture: () => window[`${EARLY.key}Picture`] as FakeImage | undefined,
+  };
 }
 
 test.each([
@@ -87,11 +112,30 @@ test.each([
   const { calls, answers } = runScript(state);
   expect(calls).toEqual(EARLY.urls.map((url) => [url, { cache: 'no-store' }]));
   expect(Object.keys(answers!)).toEqual(EARLY.urls);
-  await expect(answers![EARLY.urls[0]]).resolves.toBe(`answer of ${EARLY.urls[0]}`);
+  // The app reads the answer whole, whatever the script read of it.
+  await expect((await answers![EARLY.urls[0]]).text()).resolves.toBe('{"results":[]}');
+});
+
+test.each([
+  [
+    'the first entry with a picture',
+    [{ backdrop_path: null }, 'odd', [1], { backdrop_path: '/b.jpg' }, { backdrop_path: '/c.jpg' }],
+    'https://images.test/w500/b.jpg',
+  ],
+  ['no entry with one', [{ name: 'x' }, { backdrop_path: 5 }], undefined],
+  ['no results', undefined, undefined],
+])('the carousel answer has %s: the script fetches that picture', async (_w, results, src) => {
+  const { answers, picture } = runScript(null, false, { results });
+  const answer = await answers![EARLY.firstPicture.url];
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(picture()?.src).toBe(src);
+  if (src !== undefined) expect(picture()?.fetchPriority).toBe('high');
+  expect(JSON.parse(await answer.text())).toEqual({ results });
 });
 
 test("a reload of another tab's entry asks nothing: the app opens on that tab", () => {
-  const { calls, answers } = runScript({ key: 'stack-1', tabMark: 2 });
+  const { calls, answers, picture } = runScript({ key: 'stack-1', tabMark: 2 });
+  expect(picture()).toBeUndefined();
   expect(calls).toEqual([]);
   expect(answers).toBeUndefined();
 });
@@ -105,11 +149,13 @@ test('a failed early ask stays for the app to meet, and is no unhandled rejectio
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(unhandled).toEqual([]);
     await expect(answers![EARLY.urls[1]]).rejects.toThrow('offline');
+    await expect(answers![EARLY.firstPicture.url]).rejects.toThrow('offline');
   } finally {
     process.off('unhandledRejection', note);
   }
 });
 
 test('the script stays one script element whatever the addresses hold', () => {
-  expect(earlyAnswersScript(EARLY)).not.toContain('<');
+  const script = earlyAnswersScript({ ...EARLY, key: '</script><!--' });
+  expect(script).not.toMatch(/<\/script|<!--|<b>/i);
 });

@@ -37,7 +37,14 @@ type Renderer = {
  * The home page's first requests as the app asks them: addresses, fetch options, the global
  * the app takes the answers from, and the key of a tab's mark in a history entry's state.
  */
-export type EarlyAnswers = { urls: string[]; init: object; key: string; tabMark: string };
+export type EarlyAnswers = {
+  urls: string[];
+  init: object;
+  key: string;
+  tabMark: string;
+  /** The carousel's request, its entries' picture field, and the picture rule's prefix. */
+  firstPicture: { url: string; field: string; base: string };
+};
 
 /** What the build draws: a page per address pattern, and the home page's first requests. */
 export type RenderedApp = { pages: PageMarkup[]; earlyAnswers: EarlyAnswers };
@@ -166,15 +173,33 @@ function scriptValue(value: unknown): string {
  * would ask them (the same addresses, the same fetch options), and keeps each answer's promise
  * for the app to take up (src/platform/early_answers.ts). Not on a reload of the entry of
  * another tab, which opens on that tab (src/platform/tab_history.ts). A failure stays for the
- * app to meet; until then it counts as handled.
+ * app to meet; until then it counts as handled. As soon as the carousel's answer is in, the
+ * picture its first tile will show is fetched too, at the high priority the tile gives it, so
+ * that it is on its way (and then in the browser's cache) while the app starts: the first entry
+ * whose picture field is text, as the carousel picks its tiles. The image is kept in a global so
+ * that nothing collects it before it has come.
  */
-export function earlyAnswersScript({ urls, init, key, tabMark }: EarlyAnswers): string {
+export function earlyAnswersScript({
+  urls,
+  init,
+  key,
+  tabMark,
+  firstPicture,
+}: EarlyAnswers): string {
+  const { url, field, base } = firstPicture;
   return (
     `(function(){var s=history.state;` +
     `if(s!==null&&typeof s==="object"&&Number.isInteger(s[${scriptValue(tabMark)}]))return;` +
-    `var a={},o=${scriptValue(init)};` +
+    `var a={},o=${scriptValue(init)},f=${scriptValue(field)};` +
     `${scriptValue(urls)}.forEach(function(u){var p=fetch(u,o);p.catch(function(){});a[u]=p});` +
-    `window[${scriptValue(key)}]=a})();`
+    `window[${scriptValue(key)}]=a;` +
+    `var c=a[${scriptValue(url)}];if(c===undefined)return;` +
+    `c.then(function(r){return r.ok?r.clone().json():null}).then(function(b){` +
+    `var l=b!==null&&typeof b==="object"&&Array.isArray(b.results)?b.results:[];` +
+    `for(var i=0;i<l.length;i++){var e=l[i];` +
+    `if(e!==null&&typeof e==="object"&&!Array.isArray(e)&&typeof e[f]==="string"){` +
+    `var m=new Image();m.fetchPriority="high";m.src=${scriptValue(base)}+e[f];` +
+    `window[${scriptValue(`${key}Picture`)}]=m;return}}}).catch(function(){})})();`
   );
 }
 

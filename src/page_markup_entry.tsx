@@ -7,7 +7,8 @@ import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
 import { linking } from './app_stack';
-import { bindCatalogue } from './core/catalogue';
+import { bindCatalogue, picturesOf } from './core/catalogue';
+import type { Catalogue } from './core/catalogue';
 import { AppSettings } from './core/settings';
 import { MATERIAL_FONT_FAMILY } from './core/material_glyphs';
 import { MATERIAL_ICON_FONT } from './core/material_icon_font';
@@ -17,7 +18,7 @@ import { EARLY_ANSWERS } from './platform/early_answers';
 import type { HttpClient } from './platform/http_client';
 import { TAB_MARK } from './platform/tab_history';
 import { UNCACHED_REQUEST } from './platform/uncached_request';
-import { homeQueries } from './screens/home/view/homepage';
+import { CAROUSEL_PICTURE, homeQueries } from './screens/home/view/homepage';
 
 /** A page of the app: the address pattern of one of its screens, as the stack's linking has it. */
 type PagePath = { screen: string; pattern: string };
@@ -66,10 +67,33 @@ function render(pathname: string): RenderedPage {
  * answers, and the mark of a tab's history entry (a reload of which opens on that tab).
  */
 function earlyAnswers() {
-  return { urls: homeRequests(), init: UNCACHED_REQUEST, key: EARLY_ANSWERS, tabMark: TAB_MARK };
+  return {
+    urls: Object.values(homeQueries).flatMap(requestsOf),
+    init: UNCACHED_REQUEST,
+    key: EARLY_ANSWERS,
+    tabMark: TAB_MARK,
+    // The carousel's first picture: the first entry of its answer with a picture, at the
+    // picture rule's address.
+    firstPicture: {
+      url: requestsOf(homeQueries.carousel)[0],
+      field: CAROUSEL_PICTURE,
+      base: picturePrefix(),
+    },
+  };
 }
 
-function homeRequests(): string[] {
+/** What the picture rule puts before a picture's path (the script adds the path to it). */
+function picturePrefix(): string {
+  const pictures = picturesOf(AppSettings);
+  const prefix = pictures.picture('');
+  if (pictures.picture('/p.jpg') !== `${prefix}/p.jpg`) {
+    throw new Error("The picture rule is no prefix: the page's script cannot follow it");
+  }
+  return prefix;
+}
+
+/** The addresses a home query asks. */
+function requestsOf(query: (catalogue: Catalogue) => Promise<unknown>): string[] {
   const asked: string[] = [];
   const noting: HttpClient = {
     get: (url) => {
@@ -79,8 +103,7 @@ function homeRequests(): string[] {
     // The catalogue only reads.
     send: () => Promise.reject(new Error('The home page sends nothing')),
   };
-  const catalogue = bindCatalogue(noting, AppSettings);
-  for (const query of Object.values(homeQueries)) void query(catalogue);
+  void query(bindCatalogue(noting, AppSettings));
   return asked;
 }
 

@@ -79,7 +79,9 @@ export const APP_SCREEN_CSS = [
     `:root{${SIDE_VARIABLES.width}:clamp(${COLUMN.minWidth}px,` +
     `round(calc(100dvh * ${COLUMN.widthPerHeight}),1px),${COLUMN.maxWidth}px)}}`,
   `#app-column{width:var(${SIDE_VARIABLES.width});` +
-    `margin-left:round(down,calc((100dvw - var(${SIDE_VARIABLES.width})) / 2),1px)}`,
+    // The window and the column are whole pixels, their half difference whole or a half; a
+    // hundredth of a pixel keeps a whole one from rounding down by the engine's float error.
+    `margin-left:round(down,calc((100dvw - var(${SIDE_VARIABLES.width})) / 2 + 0.01px),1px)}`,
 ].join('\n');
 
 /**

@@ -65,6 +65,9 @@ export const homeQueries = {
   featured: (catalogue: Catalogue) => catalogue.getNowPlayingMovies(),
 };
 
+/** The field of a carousel entry that holds its picture: the first entry with one leads. */
+export const CAROUSEL_PICTURE = 'backdrop_path';
+
 export function HomePage() {
   const catalogue = useProvider(catalogueProvider);
   const context = useScreenContext();
@@ -267,7 +270,7 @@ const CarouselRow = memo(function CarouselRow({
   );
   const tiles: ReactElement[] = [];
   entries.forEach((entry, index) => {
-    const backdrop = picturePath(entry, 'backdrop_path');
+    const backdrop = picturePath(entry, CAROUSEL_PICTURE);
     if (backdrop === null) return;
     const name = textField(entry, 'name') ?? 'Trending series';
     tiles.push(

@@ -193,8 +193,10 @@ function useAutoScroll() {
 }
 
 const CAROUSEL_HEIGHT: ScreenLength = { height: 0.23 };
-// The poster box and the title line below it, with the header line above.
-const POSTER_ROW_HEIGHT: ScreenLength = { height: 0.2, plus: 80 };
+// The poster box and the title line below it (16), with the header line above (its 32-point
+// button and 6 above and below it): what the row is when it comes, so that the rows below stay
+// where they are.
+const POSTER_ROW_HEIGHT: ScreenLength = { height: 0.2, plus: 60 };
 
 type SectionProps<T> = {
   state: QueryState<T>;

@@ -12,10 +12,9 @@ import {
   createNativeStackNavigator,
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-
-import type { StackParams } from './core/pages';
 import { StyleSheet } from 'react-native';
 
+import type { StackParams } from './core/pages';
 import { MaterialIcons } from './core/material_icons';
 import { BlackText } from './core/text';
 import { isWeb } from './platform/is_web';

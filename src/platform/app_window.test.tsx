@@ -156,3 +156,26 @@ test('on the phones the app is the window, with nothing around it', async () => 
   expect(screen.queryByTestId('app-column')).toBeNull();
   expect(view.toJSON()).toMatchObject({ type: 'Text' });
 });
+
+// The page's markup gives the lengths it takes from the app's screen in CSS, from the sides the
+// page's stylesheet holds; the render after it gives the same lengths in pixels.
+test.each([
+  [{ height: 0.23 }, 'calc(var(--app-screen-height) * 0.23 + 0px)', 210.45],
+  [{ height: 0.2, plus: 60 }, 'calc(var(--app-screen-height) * 0.2 + 60px)', 243],
+  [
+    { width: 0.05, plus: -0.8, min: 1, max: 12 },
+    'clamp(1px, calc(var(--app-screen-width) * 0.05 + -0.8px), 12px)',
+    12,
+  ],
+  [{ width: 0.5, min: 100 }, 'max(100px, calc(var(--app-screen-width) * 0.5 + 0px))', 206],
+  [{ width: 0.5, max: 100 }, 'min(calc(var(--app-screen-width) * 0.5 + 0px), 100px)', 100],
+])('the screen length %j is %s in CSS and %d px on a 412 × 915 screen', (length, css, pixels) => {
+  const { screenLengthCss } = jest.requireActual('./app_window.tsx') as {
+    screenLengthCss: (length: object) => string;
+  };
+  const { screenLengthOf } = jest.requireActual('./screen_length') as {
+    screenLengthOf: (length: object, size: { width: number; height: number }) => number;
+  };
+  expect(screenLengthCss(length)).toBe(css);
+  expect(screenLengthOf(length, { width: 412, height: 915 })).toBeCloseTo(pixels, 9);
+});

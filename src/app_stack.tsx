@@ -130,6 +130,7 @@ export function AppStack() {
 }
 
 const styles = StyleSheet.create({
-  // Where the library's own picture stands: 24 points with 3 around (HeaderBackButton's icon).
-  backArrow: { margin: 3 },
+  // Where the library's own picture stands: 24 points with 3 around (HeaderBackButton's icon),
+  // its line the same whether the icon font has come yet or not.
+  backArrow: { margin: 3, lineHeight: 24 },
 });

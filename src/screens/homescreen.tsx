@@ -8,6 +8,7 @@ import { MaterialIcons } from '@/core/material_icons';
 import { BlackText } from '@/core/text';
 import { useAppWindow, useScreenLength } from '@/platform/app_window';
 import { onBackAction } from '@/platform/back_action';
+import { isWeb } from '@/platform/is_web';
 import { ScreenLength, screenLengthOf } from '@/platform/screen_length';
 import { useTabHistory } from '@/platform/tab_history';
 import { PopularTvShows, SearchScreen, UpcomingMovies } from '@/screens_on_demand';
@@ -119,7 +120,12 @@ export function HomeScreen() {
               aria-selected={selected}
               onPress={() => setSelectedIndex(index)}
             >
-              <MaterialIcons name={tab.icon} size={24} color={colour} />
+              <MaterialIcons
+                name={tab.icon}
+                size={24}
+                color={colour}
+                style={isWeb ? styles.browserIcon : undefined}
+              />
               <Text
                 style={[styles.tabLabel, { color: colour, fontSize: labelSize }]}
                 maxFontSizeMultiplier={label.maxFontSizeMultiplier}
@@ -136,6 +142,9 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  // In a browser the icon's line is its size whether its font has come or not (the page preloads
+  // it): a fallback font's taller line would move the icon when the font arrives.
+  browserIcon: { lineHeight: 24 },
   shell: {
     flex: 1,
     backgroundColor: colours.white,

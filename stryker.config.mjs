@@ -66,7 +66,7 @@ export default {
   ],
   // The sandbox copy lives outside the work tree, so that tsc, ESLint and jest there never see it.
   tempDirName: path.join(os.tmpdir(), 'vistora-stryker'),
-  concurrency: Math.max(1, Math.min(4, os.cpus().length - 1)),
+  concurrency: Math.max(1, Math.min(3, os.cpus().length - 1)),
   timeoutMS: 20000,
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: `${reportDir}/index.html` },

@@ -15,6 +15,8 @@ import { strykerJestConfig } from './scripts/mutate/stryker_jest.cjs';
  */
 export const MUTATION_GROUPS = {
   settings: ['src/core/settings_rules.ts'],
+  // The player's page gate, and the pauses between failing tries.
+  rules: ['src/platform/player_page_gate.ts', 'src/platform/back_off.ts'],
   catalogue: ['src/core/catalogue.ts', 'src/platform/log.ts'],
   backend: [
     'src/controller/views_controller.ts',

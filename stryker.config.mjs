@@ -15,6 +15,8 @@ import { strykerJestConfig } from './scripts/mutate/stryker_jest.cjs';
  */
 export const MUTATION_GROUPS = {
   settings: ['src/core/settings_rules.ts'],
+  // The player's page gate, and the pauses between failing tries.
+  rules: ['src/platform/player_page_gate.ts', 'src/platform/back_off.ts'],
   catalogue: ['src/core/catalogue.ts', 'src/platform/log.ts'],
   backend: [
     'src/controller/views_controller.ts',
@@ -66,7 +68,7 @@ export default {
   ],
   // The sandbox copy lives outside the work tree, so that tsc, ESLint and jest there never see it.
   tempDirName: path.join(os.tmpdir(), 'vistora-stryker'),
-  concurrency: Math.max(1, Math.min(4, os.cpus().length - 1)),
+  concurrency: Math.max(1, Math.min(3, os.cpus().length - 1)),
   timeoutMS: 20000,
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: `${reportDir}/index.html` },

@@ -29,12 +29,15 @@ test.each<[string, string[], Partial<ReturnType<typeof moduleScores>[number]>]>(
 
 test('the table has a row per module, in order of their paths, with the score to a tenth', () => {
   const scores = moduleScores(
-    report({ 'src/b.ts': ['Killed', 'Survived', 'Survived'], 'src/a.ts': ['Killed'] }),
+    report({
+      'src/b.ts': ['Killed', 'Survived', 'Survived', 'RuntimeError'],
+      'src/a.ts': ['Killed'],
+    }),
   );
   expect(scoreTable(scores).split('\n')).toEqual([
-    '| module | score | killed | timed out | survived | no coverage |',
-    '| --- | ---: | ---: | ---: | ---: | ---: |',
-    '| `src/a.ts` | 100.0 % | 1 | 0 | 0 | 0 |',
-    '| `src/b.ts` | 33.3 % | 1 | 0 | 2 | 0 |',
+    '| module | score | killed | timed out | survived | no coverage | errors |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: |',
+    '| `src/a.ts` | 100.0 % | 1 | 0 | 0 | 0 | 0 |',
+    '| `src/b.ts` | 33.3 % | 1 | 0 | 2 | 0 | 1 |',
   ]);
 });

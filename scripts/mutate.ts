@@ -53,7 +53,7 @@ export function moduleScores(report: MutationReport): ModuleScore[] {
     .sort((a, b) => a.module.localeCompare(b.module));
 }
 
-/** The scores as a Markdown table, one module a row. */
+/** The scores as a Markdown table, one module a row; the errors beside, outside the score. */
 export function scoreTable(scores: readonly ModuleScore[]): string {
   const rows = scores.map((s) =>
     [
@@ -63,11 +63,12 @@ export function scoreTable(scores: readonly ModuleScore[]): string {
       s.timedOut,
       s.survived,
       s.noCoverage,
+      s.errors,
     ].join(' | '),
   );
   return [
-    '| module | score | killed | timed out | survived | no coverage |',
-    '| --- | ---: | ---: | ---: | ---: | ---: |',
+    '| module | score | killed | timed out | survived | no coverage | errors |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: |',
     ...rows.map((row) => `| ${row} |`),
   ].join('\n');
 }

@@ -25,6 +25,20 @@ const configured: SettingsEnv = {
   EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1234567890123456/3333333333',
 };
 
+/**
+ * The module loaded afresh. Its rules, forms and defaults are made as it loads: a test that reads
+ * them from a fresh copy has them made within the test, where the mutation run (Stryker, which
+ * leaves out what runs only as a test file loads) sees which test reaches them.
+ */
+function freshRules(): typeof import('./settings_rules') {
+  let rules: typeof import('./settings_rules') | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+    rules = require('./settings_rules');
+  });
+  return rules!;
+}
+
 function problemOf(env: SettingsEnv): string {
   return problemOfOn(env, 'android');
 }
@@ -34,6 +48,7 @@ function problemOfOn(env: SettingsEnv, platform: 'android' | 'ios' | 'web'): str
     readSettings(env, platform);
   } catch (error) {
     expect(error).toBeInstanceOf(SettingsError);
+    expect((error as Error).name).toBe('SettingsError');
     return (error as Error).message;
   }
   throw new Error('settings were accepted');
@@ -83,7 +98,7 @@ test.each([
   ['android', '2247696110', '1033173712'],
   ['ios', '3986624511', '4411468910'],
 ] as const)('a demo build on %s takes Google test units', (platform, native, interstitial) => {
-  const settings = readSettings({}, platform);
+  const settings = freshRules().readSettings({}, platform);
   expect(settings.homeNativeAdUnitId).toBe(`ca-app-pub-3940256099942544/${native}`);
   expect(settings.listNativeAdUnitId).toBe(`ca-app-pub-3940256099942544/${native}`);
   expect(settings.interstitialAdUnitId).toBe(`ca-app-pub-3940256099942544/${interstitial}`);
@@ -129,6 +144,21 @@ test.each([
     'homeNativeAdUnitId',
   ],
   ['EXPO_PUBLIC_WEB_ADS_ENABLED', 'yes', 'webAdsEnabled'],
+  // No URL at all.
+  ['EXPO_PUBLIC_CATALOGUE_BASE_URL', 'catalogue.example.org/3', 'catalogueBaseUrl'],
+  ['EXPO_PUBLIC_EMBED_BASE_URL', 'embed.example.org', 'embedBaseUrl'],
+  ['EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL', 'placeholder.png', 'placeholderImageUrl'],
+  // The form of an ad unit is the whole value.
+  [
+    'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID',
+    'xca-app-pub-1234567890123456/3333333333',
+    'interstitialAdUnitId',
+  ],
+  [
+    'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID',
+    'ca-app-pub-1234567890123456/33333333334',
+    'interstitialAdUnitId',
+  ],
 ])('%s=%s is refused, naming %s and its form but not the value', (variable, value, setting) => {
   const message = problemOf({ ...configured, [variable]: value });
   expect(message).toContain(`${setting} (${variable}) is malformed: it must be`);
@@ -162,6 +192,13 @@ test.each([
     'https://u:pw@images.example.org/p.png',
     'placeholderImageUrl',
   ],
+  [
+    'EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL',
+    'https://:pw@images.example.org/p.png',
+    'placeholderImageUrl',
+  ],
+  // Plain http only towards this machine, for a picture too.
+  ['EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL', 'http://images.example.org/p.png', 'placeholderImageUrl'],
 ])(
   'a service URL with a user, a password, a query or a fragment is refused: %s=%s',
   (variable, value, setting) => {
@@ -180,6 +217,7 @@ test('the catalogue key never appears in a message, even when it is well formed'
 test.each(['http://127.0.0.1:9000/3', 'http://localhost/3', 'https://127.0.0.1:8443/3'])(
   'plain http is allowed towards this machine only: %s',
   (url) => {
+    const { readSettings } = freshRules();
     expect(readSettings({ ...configured, EXPO_PUBLIC_CATALOGUE_BASE_URL: url }, 'web')).toEqual(
       expect.objectContaining({ catalogueBaseUrl: url }),
     );
@@ -194,12 +232,59 @@ test('every problem is reported at once', () => {
   });
   expect(message).toContain('viewsDatabaseId');
   expect(message).toContain('viewsCollectionId');
+  // One sentence each, in the order of the settings, after the one opening.
+  expect(message).toBe(
+    'Vistora cannot start: ' +
+      'viewsDatabaseId (EXPO_PUBLIC_VIEWS_DATABASE_ID) is malformed: it must be 20 lower-case hexadecimal characters. ' +
+      'viewsCollectionId (EXPO_PUBLIC_VIEWS_COLLECTION_ID) is malformed: it must be 20 lower-case hexadecimal characters.',
+  );
+});
+
+test.each([
+  ['true', true],
+  ['false', false],
+  ['', true],
+])('EXPO_PUBLIC_WEB_ADS_ENABLED=%j gives webAdsEnabled %s', (value, enabled) => {
+  const settings = readSettings({ ...configured, EXPO_PUBLIC_WEB_ADS_ENABLED: value }, 'web');
+  expect(settings.webAdsEnabled).toBe(enabled);
+});
+
+// The start-up message words each setting's form, as README's Configuration table does.
+test.each([
+  [
+    'EXPO_PUBLIC_CATALOGUE_BASE_URL',
+    'catalogueBaseUrl',
+    'an https URL whose path is "/3", without a trailing slash (http only for 127.0.0.1 or localhost)',
+  ],
+  [
+    'EXPO_PUBLIC_EMBED_BASE_URL',
+    'embedBaseUrl',
+    'an https origin (scheme and host, no path), without a trailing slash (http only for 127.0.0.1 or localhost)',
+  ],
+  [
+    'EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL',
+    'placeholderImageUrl',
+    'a full https URL of a picture (http only for 127.0.0.1 or localhost)',
+  ],
+  ['EXPO_PUBLIC_BACKEND_PROJECT_ID', 'backendProjectId', '20 lower-case hexadecimal characters'],
+  [
+    'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID',
+    'interstitialAdUnitId',
+    'an ad unit of the form ca-app-pub-<16 digits>/<10 digits>',
+  ],
+  ['EXPO_PUBLIC_WEB_ADS_ENABLED', 'webAdsEnabled', '"true" or "false"'],
+])('a malformed %s is reported with the form of %s', (variable, setting, form) => {
+  const { readSettings } = freshRules();
+  expect(() => readSettings({ ...configured, [variable]: 'x' }, 'web')).toThrow(
+    new Error(`Vistora cannot start: ${setting} (${variable}) is malformed: it must be ${form}.`),
+  );
 });
 
 describe('the counting function', () => {
   const FUNCTION = 'EXPO_PUBLIC_VIEWS_FUNCTION_ID';
 
   test("a demo build counts through the local backend's function; a configured build may leave it unset", () => {
+    const { readSettings } = freshRules();
     expect(readSettings({}, 'web').viewsFunctionId).toMatch(/^[0-9a-f]{20}$/);
     expect(readSettings(configured, 'android').viewsFunctionId).toBeNull();
     expect(readSettings({ ...configured, [FUNCTION]: '' }, 'ios').viewsFunctionId).toBeNull();

@@ -30,7 +30,7 @@ import {
   startApp,
 } from '@/test_utils/phone_app';
 import { setWindowSize } from '@/test_utils/render_screen';
-import type { StandInView } from '@/test_utils/web_view_stand_in';
+import type { PageMove, StandInView } from '@/test_utils/web_view_stand_in';
 
 const { currentWebView, mockWebViewWorld } = jest.requireMock(
   'react-native-webview',
@@ -189,17 +189,31 @@ test('a featured poster opens its movie: three requests and its interstitial; pl
   expect(services.backendRequests).toHaveLength(1);
 });
 
-test('in the player a link away is refused, and the message shows once', async () => {
+// Both platforms ask about a link: it is refused, and the view stays. Android does not ask
+// about a form sent by POST: the player's watch stops the view once the form's answer has
+// committed elsewhere and puts a fresh one of the player page in its place.
+test.each<[string, PageMove, 'stayed' | 'put back']>([
+  ['a link', 'link', 'stayed'],
+  ['a form sent by POST', 'form-post', Platform.OS === 'android' ? 'put back' : 'stayed'],
+])('in the player %s away is refused, and the message shows once', async (_name, move, outcome) => {
   await openFeaturedMovie();
   await watchMovie();
   const view: StandInView = currentWebView();
   const page = (screen.getByTestId('web-view').props.source as { uri: string }).uri;
   await act(async () => view.loadFirstPage(page));
-  const away = `${services.embedOrigin}/ad?kind=link`;
-  await act(async () => view.pageNavigates(away, 'link'));
+  const away = `${services.embedOrigin}/ad?kind=${move}`;
+  await act(async () => view.pageNavigates(away, move));
 
   expect(screen.getAllByText(POP_UP_CLOSED)).toHaveLength(1);
-  expect(currentWebView().url).toBe(page);
+  const shown = currentWebView();
+  if (outcome === 'stayed') {
+    expect(shown).toBe(view);
+    expect(view.url).toBe(page);
+  } else {
+    expect(shown).not.toBe(view);
+    expect(view.stopLoading).toHaveBeenCalledTimes(1);
+    expect(shown.props.source).toEqual({ uri: page });
+  }
   expect(mockWebViewWorld.openedElsewhere).toEqual([]);
   expect(playerTitle()).toEqual(titleOfPath(new URL(page).pathname, ''));
 });

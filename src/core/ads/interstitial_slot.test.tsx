@@ -272,6 +272,72 @@ describe('the slot on its own', () => {
     expect(slot.isInterstitialLoaded).toBe(loaded);
     expect(slot.interstitialAd).toBe(loaded ? firstAd : null);
   });
+
+  test('once a load has come in, a load asked for starts', () => {
+    const { service, callbacks } = scriptedService();
+    const slot = new InterstitialSlot(service, AppSettings.interstitialAdUnitId);
+    slot.initInterAd();
+    callbacks[0].onAdLoaded(new FakeInterstitial(AppSettings.interstitialAdUnitId));
+    slot.initInterAd();
+    expect(callbacks).toHaveLength(2);
+  });
+
+  test.each([
+    ['with its load still out', null, 1],
+    ['after its ad has loaded', 'load', 1],
+    ['after a failure it was told of while away', 'fail while away', 2],
+  ] as const)(
+    'a screen that goes and comes back %s makes up only a retry it owes',
+    (_name, report, loads) => {
+      const { service, callbacks, releases } = scriptedService();
+      const slot = new InterstitialSlot(service, AppSettings.interstitialAdUnitId);
+      slot.initInterAd();
+      if (report === 'load') {
+        callbacks[0].onAdLoaded(new FakeInterstitial(AppSettings.interstitialAdUnitId));
+      }
+      slot.stop();
+      if (report === 'fail while away') {
+        callbacks[0].onAdFailedToLoad({ message: 'No fill.' });
+        expect(releases[0]).toHaveBeenCalledTimes(1);
+      }
+      // Away, nothing waits and nothing loads, however long.
+      expect(jest.getTimerCount()).toBe(0);
+      jest.advanceTimersByTime(10 * RETRY_LONGEST_PAUSE_MS);
+      expect(callbacks).toHaveLength(1);
+      slot.resume();
+      jest.advanceTimersByTime(RETRY_FIRST_PAUSE_MS - 1);
+      expect(callbacks).toHaveLength(1);
+      jest.advanceTimersByTime(10 * RETRY_LONGEST_PAUSE_MS);
+      expect(callbacks).toHaveLength(loads);
+    },
+  );
+
+  test('a service that reports a failure inside the load call still gets its one retry, after the first pause', () => {
+    // A fresh copy of the module, so that its pauses, made as it loads, are made in this test.
+    let Slot!: typeof InterstitialSlot;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+      Slot = (require('./interstitial_slot') as typeof import('./interstitial_slot'))
+        .InterstitialSlot;
+    });
+    const { service, callbacks, releases } = scriptedService();
+    const scripted = service.loadInterstitial;
+    const early: AdService = {
+      ...service,
+      loadInterstitial(unit, callback) {
+        const load = scripted(unit, callback);
+        if (callbacks.length === 1) callback.onAdFailedToLoad({ message: 'No activity.' });
+        return load;
+      },
+    };
+    new Slot(early, AppSettings.interstitialAdUnitId).initInterAd();
+    expect(releases[0]).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(RETRY_FIRST_PAUSE_MS - 1);
+    expect(callbacks).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(callbacks).toHaveLength(2);
+  });
 });
 
 test('a slot handed its own timers waits its retries on them, not on the global clock', () => {

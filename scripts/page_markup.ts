@@ -138,8 +138,9 @@ export function samplePath(pattern: string): string {
 
 /** The page's file in the build: index.html for `/`, else pages/<its literal segments>.html. */
 export function pageFile(pattern: string): string {
+  if (pattern === '/') return 'index.html';
   const words = pattern.split('/').filter((segment) => segment !== '' && !segment.startsWith(':'));
-  return words.length === 0 && pattern === '/' ? 'index.html' : `pages/${words.join('-')}.html`;
+  return `pages/${words.join('-')}.html`;
 }
 
 /**

@@ -43,6 +43,19 @@ async function get(pathname: string, method = 'GET') {
   };
 }
 
+/** Starts a server on a build of the index and one more file of `text`; the build goes after. */
+async function startWithFile(name: string, text: string): Promise<void> {
+  const other = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-web-'));
+  try {
+    fs.writeFileSync(path.join(other, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(other, name), text);
+    const started = await startWebServer(other, 0);
+    started.server.close();
+  } finally {
+    fs.rmSync(other, { recursive: true, force: true });
+  }
+}
+
 test.each([
   ['/', INDEX, 'text/html'],
   ['/_expo/app.js', 'console.log("app")', 'text/javascript'],
@@ -128,14 +141,9 @@ describe("the build's _headers file, sent as a static host sends it", () => {
   });
 
   test('a malformed file stops the server from starting', async () => {
-    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-web-'));
-    try {
-      fs.writeFileSync(path.join(other, 'index.html'), INDEX);
-      fs.writeFileSync(path.join(other, '_headers'), '  X-Frame-Options: DENY\n');
-      await expect(startWebServer(other, 0)).rejects.toThrow(/_headers, line 1/);
-    } finally {
-      fs.rmSync(other, { recursive: true, force: true });
-    }
+    await expect(startWithFile('_headers', '  X-Frame-Options: DENY\n')).rejects.toThrow(
+      /_headers, line 1/,
+    );
   });
 });
 
@@ -341,13 +349,8 @@ describe("the build's _redirects file, each pattern's page served at its address
   });
 
   test('a malformed file stops the server from starting', async () => {
-    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-web-'));
-    try {
-      fs.writeFileSync(path.join(other, 'index.html'), INDEX);
-      fs.writeFileSync(path.join(other, '_redirects'), '/movie/:id /pages/movie.html 301\n');
-      await expect(startWebServer(other, 0)).rejects.toThrow(/_redirects, line 1/);
-    } finally {
-      fs.rmSync(other, { recursive: true, force: true });
-    }
+    await expect(startWithFile('_redirects', '/movie/:id /pages/movie.html 301\n')).rejects.toThrow(
+      /_redirects, line 1/,
+    );
   });
 });

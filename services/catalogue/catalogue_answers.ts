@@ -91,6 +91,26 @@ export function listPage<T>(
   };
 }
 
+/**
+ * One page of a list as the real service answers its long lists (popular series, trending): it
+ * says the list has `totalPages` pages, far more than the 500 it gives, and every page it gives
+ * is full. The list goes round `items` as often as needed.
+ */
+export function longListPage<T>(
+  items: readonly T[],
+  page: number,
+  entry: (item: T) => JsonBody,
+  totalPages: number,
+): JsonBody {
+  const start = (page - 1) * PAGE_SIZE;
+  return {
+    page,
+    results: Array.from({ length: PAGE_SIZE }, (_, i) => entry(items[(start + i) % items.length])),
+    total_pages: totalPages,
+    total_results: totalPages * PAGE_SIZE - 7,
+  };
+}
+
 function genres(list: { id: number; name: string }[]): Json[] {
   return list.map((genre) => ({ id: genre.id, name: genre.name }));
 }

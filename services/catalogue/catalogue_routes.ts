@@ -2,6 +2,7 @@
 // JSON body. Statuses and error bodies are the ones the real service answers with.
 import {
   listPage,
+  longListPage,
   mixedEntry,
   movieDetails,
   movieImages,
@@ -27,6 +28,17 @@ import {
 } from './catalogue_data';
 
 export type RouteAnswer = { status: number; body: JsonBody };
+
+export type RouteOptions = {
+  /**
+   * Answer popular series and trending titles as the real service answers them: a "total_pages"
+   * in the thousands, though no page past 500 is given. Off, every list ends after a few pages.
+   */
+  longLists?: boolean;
+};
+
+/** The "total_pages" the real service gives its long lists, in the range it has been seen in. */
+export const LONG_LIST_PAGES = { popularSeries: 8817, trending: 1000 } as const;
 
 const INVALID_KEY: RouteAnswer = {
   status: 401,
@@ -111,11 +123,16 @@ function moviePages(path: string[], query: URLSearchParams): RouteAnswer {
   }
 }
 
-function tvPages(path: string[], query: URLSearchParams): RouteAnswer {
+function tvPages(path: string[], query: URLSearchParams, options: RouteOptions): RouteAnswer {
   const [, which, sub, seasonText, ...rest] = path;
   if (rest.length > 0) return NOT_FOUND;
   if (which === 'popular' && sub === undefined) {
-    return paged(query, (p) => listPage(popularTvShows, p, (s) => showListEntry(s)));
+    const entry = (show: (typeof popularTvShows)[number]) => showListEntry(show);
+    return paged(query, (p) =>
+      options.longLists === true
+        ? longListPage(popularTvShows, p, entry, LONG_LIST_PAGES.popularSeries)
+        : listPage(popularTvShows, p, entry),
+    );
   }
   const showId = id(which ?? '');
   const show = showId === null ? undefined : showById(showId);
@@ -126,13 +143,19 @@ function tvPages(path: string[], query: URLSearchParams): RouteAnswer {
   return season === undefined || season.unanswered ? NOT_FOUND : ok(seasonDetails(show, season));
 }
 
-function trendingPages(path: string[], query: URLSearchParams): RouteAnswer {
+function trendingPages(path: string[], query: URLSearchParams, options: RouteOptions): RouteAnswer {
   const [, kind, window, ...rest] = path;
   if (rest.length > 0 || (window !== 'day' && window !== 'week')) return NOT_FOUND;
   if (kind === 'tv') {
     return paged(query, (p) => listPage(trendingTvShows, p, (s) => showListEntry(s, true)));
   }
-  if (kind === 'all') return paged(query, (p) => listPage(trendingAll, p, mixedEntry));
+  if (kind === 'all') {
+    return paged(query, (p) =>
+      options.longLists === true
+        ? longListPage(trendingAll, p, mixedEntry, LONG_LIST_PAGES.trending)
+        : listPage(trendingAll, p, mixedEntry),
+    );
+  }
   return NOT_FOUND;
 }
 
@@ -140,7 +163,12 @@ function trendingPages(path: string[], query: URLSearchParams): RouteAnswer {
  * Answers a catalogue request. `path` is the part after the API's base path ("/movie/550"); the
  * key is checked before anything else, as the real service does.
  */
-export function catalogueRoute(path: string, query: URLSearchParams, apiKey: string): RouteAnswer {
+export function catalogueRoute(
+  path: string,
+  query: URLSearchParams,
+  apiKey: string,
+  options: RouteOptions = {},
+): RouteAnswer {
   if (query.get('api_key') !== apiKey) return INVALID_KEY;
   const parts = path.split('/').slice(1);
   if (parts.length > 0 && parts[parts.length - 1] === '') parts.pop();
@@ -148,9 +176,9 @@ export function catalogueRoute(path: string, query: URLSearchParams, apiKey: str
     case 'movie':
       return moviePages(parts, query);
     case 'tv':
-      return tvPages(parts, query);
+      return tvPages(parts, query, options);
     case 'trending':
-      return trendingPages(parts, query);
+      return trendingPages(parts, query, options);
     case 'search':
       if (parts.length !== 2 || parts[1] !== 'multi') return NOT_FOUND;
       return paged(query, (p) => listPage(searchMulti(query.get('query') ?? ''), p, mixedEntry));

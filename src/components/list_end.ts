@@ -1,7 +1,9 @@
 // Where a paged list ends. The catalogue answers every page past a list's last one with no
 // entries (up to the last page it takes at all), so a grid that asked on would send a request per
 // page for nothing. A list has ended after the answer to its last page, as the answer's own
-// paging fields give it, or after an answer with no entries.
+// paging fields give it, or after an answer with no entries, or at the last page the catalogue
+// gives of any list, whatever "total_pages" says.
+import { LAST_PAGE } from '@/core/catalogue';
 import { integerField } from '@/core/types';
 import type { CatalogueEntry, JsonObject } from '@/core/types';
 
@@ -22,7 +24,9 @@ export function listEndsWith(
   results: readonly CatalogueEntry[],
 ): boolean {
   if (results.length === 0) return true;
+  const page = positiveInteger(answer, 'page') ?? asked;
+  if (Math.max(page, asked) >= LAST_PAGE) return true;
   const totalPages = positiveInteger(answer, 'total_pages');
   if (totalPages === undefined) return false;
-  return (positiveInteger(answer, 'page') ?? asked) >= totalPages;
+  return page >= totalPages;
 }

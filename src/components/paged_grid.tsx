@@ -18,7 +18,7 @@ import { FlatList, ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import { catalogueProvider } from '@/controller/providers';
 import { useListNativeAdSlot } from '@/core/ads/native_ad_slot';
-import { failureText } from '@/core/catalogue';
+import { failureText, LAST_PAGE } from '@/core/catalogue';
 import type { PagedList } from '@/core/catalogue';
 import { entryTile } from '@/core/entries';
 import type { ListKind } from '@/core/entries';
@@ -92,6 +92,7 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
     },
     // Nothing on the screen changes; the failed page is not asked for again.
     (page, error) => log(`Page ${page} failed to load: ${failureText(error)}`),
+    LAST_PAGE,
   );
   const { ended, pageOn: onBuilt } = grid;
 

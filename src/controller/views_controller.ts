@@ -40,6 +40,9 @@ export const DEFAULT_MAX_ATTEMPTS = 10;
 const IDENTIFIER_MEMBERS = new Set(['$id', '$collectionId', '$databaseId']);
 const COUNTER = 'views';
 
+/** What a play refused by the counting function's per-client limit fails with. */
+export const PLAY_LIMIT_MESSAGE = 'Too many plays from this client: the play was not counted';
+
 /** The range a refused write's pause is drawn from: 40 ms, doubled with each refusal, up to 500. */
 const CONFLICT_BACK_OFF: BackOff = { first: 40, factor: 2, longest: 500 };
 
@@ -148,6 +151,11 @@ export class ViewController {
       throw error;
     }
     const views = countedByExecution(execution);
+    // The function holds each client to a number of plays a minute: past it the play is simply
+    // not counted, and asking again would only be refused again.
+    if (views === null && execution.responseStatusCode === 429) {
+      throw new BackendError(PLAY_LIMIT_MESSAGE, 429);
+    }
     if (views === null) throw new BackendError('');
     log(documentText({ [COUNTER]: views }, this.identifiers()));
   }

@@ -172,12 +172,18 @@ function withoutKey(text: string, settings: CatalogueSettings): string {
   return hideSecrets(text, [settings.catalogueApiKey], { anyCase: true });
 }
 
+/**
+ * The last page the catalogue gives of any list. Its long lists say they have more
+ * ("total_pages" above 500), but it refuses every page past this one.
+ */
+export const LAST_PAGE = 500;
+
 /** `getTopRatedMovies`: a page drawn anew from 1 to 500; the whole body goes to the log. */
 export async function topRatedQuery(
   http: HttpClient,
   settings: CatalogueSettings,
 ): Promise<JsonObject> {
-  const page = randomInt(500) + 1;
+  const page = randomInt(LAST_PAGE) + 1;
   // A bad answer's body is logged as far as it comes; it fails for its status all the same.
   const answer = await http.get(catalogueUrl.getTopRatedMovies(settings, page), {
     bodyFor: (status) => (status === 200 ? 'needed' : 'wanted'),

@@ -20,6 +20,7 @@ const configured: SettingsEnv = {
   EXPO_PUBLIC_VIEWS_DATABASE_ID: 'bbbbbbbbbbbbbbbbbbbb',
   EXPO_PUBLIC_VIEWS_COLLECTION_ID: 'cccccccccccccccccccc',
   EXPO_PUBLIC_VIEWS_DOCUMENT_ID: 'dddddddddddddddddddd',
+  EXPO_PUBLIC_VIEWS_FUNCTION_ID: 'eeeeeeeeeeeeeeeeeeee',
   EXPO_PUBLIC_HOME_NATIVE_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1111111111',
   EXPO_PUBLIC_LIST_NATIVE_AD_UNIT_ID: 'ca-app-pub-1234567890123456/2222222222',
   EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1234567890123456/3333333333',
@@ -282,14 +283,45 @@ test.each([
 
 describe('the counting function', () => {
   const FUNCTION = 'EXPO_PUBLIC_VIEWS_FUNCTION_ID';
+  const DIRECT = 'EXPO_PUBLIC_VIEWS_DIRECT_WRITES';
+  const unnamed = { ...configured, [FUNCTION]: undefined };
 
-  test("a demo build counts through the local backend's function; a configured build may leave it unset", () => {
-    const { readSettings } = freshRules();
-    expect(readSettings({}, 'web').viewsFunctionId).toMatch(/^[0-9a-f]{20}$/);
-    expect(readSettings(configured, 'android').viewsFunctionId).toBeNull();
-    expect(readSettings({ ...configured, [FUNCTION]: '' }, 'ios').viewsFunctionId).toBeNull();
-    const given = readSettings({ ...configured, [FUNCTION]: 'eeeeeeeeeeeeeeeeeeee' }, 'web');
-    expect(given.viewsFunctionId).toBe('eeeeeeeeeeeeeeeeeeee');
+  test.each([
+    ['a demo build', {}, 'local'],
+    ['a demo build that opts in to the direct writes', { [DIRECT]: 'true' }, null],
+    ['a configured build that names it', configured, 'eeeeeeeeeeeeeeeeeeee'],
+    ['a configured build that opts in instead', { ...unnamed, [DIRECT]: 'true' }, null],
+    ['an empty opt-out', { ...configured, [DIRECT]: '' }, 'eeeeeeeeeeeeeeeeeeee'],
+    ['an explicit opt-out', { ...configured, [DIRECT]: 'false' }, 'eeeeeeeeeeeeeeeeeeee'],
+  ] as const)('%s: the counting function as the settings give it', (_, env, expected) => {
+    const settings = freshRules().readSettings(env, 'android');
+    if (expected === 'local') expect(settings.viewsFunctionId).toMatch(/^[0-9a-f]{20}$/);
+    else expect(settings.viewsFunctionId).toBe(expected);
+    expect(settings.viewsDirectWrites).toBe(expected === null);
+  });
+
+  test.each([
+    ['left out', unnamed],
+    ['empty', { ...configured, [FUNCTION]: '' }],
+    ['left out with an explicit opt-out', { ...unnamed, [DIRECT]: 'false' }],
+  ])('a configured build with the function %s refuses to start, naming it', (_, env) => {
+    const message = problemOf(env);
+    expect(message).toContain(
+      `viewsFunctionId (${FUNCTION}) is not set: it must be 20 lower-case hexadecimal characters.`,
+    );
+    expect(message).toContain(`${DIRECT}=true opts in to the direct document writes`);
+  });
+
+  test('a configured build may not both name the function and opt in to the direct writes', () => {
+    expect(problemOf({ ...configured, [DIRECT]: 'true' })).toContain(
+      `viewsFunctionId (${FUNCTION}) and viewsDirectWrites (${DIRECT}) are both set`,
+    );
+  });
+
+  test.each(['yes', 'TRUE', '1'])('an opt-in of %j is malformed', (value) => {
+    expect(problemOf({ ...unnamed, [DIRECT]: value })).toContain(
+      `viewsDirectWrites (${DIRECT}) is malformed: it must be "true" or "false".`,
+    );
   });
 
   test.each(['EEEEEEEEEEEEEEEEEEEE', 'eeeeeeeeeeeeeeeeeee', 'count-play', 'eeeeeeeeeeeeeeeeeeeee'])(
@@ -303,10 +335,16 @@ describe('the counting function', () => {
     },
   );
 
-  test('its variable is given back as the build read it', () => {
-    expect(settingText(readSettings(configured, 'web'), 'viewsFunctionId')).toBe('');
+  test('its variables are given back as the build read them', () => {
+    const direct = readSettings({ ...unnamed, [DIRECT]: 'true' }, 'web');
+    expect(settingText(direct, 'viewsFunctionId')).toBe('');
+    expect(settingText(direct, 'viewsDirectWrites')).toBe('true');
+    expect(settingText(readSettings(configured, 'web'), 'viewsFunctionId')).toBe(
+      'eeeeeeeeeeeeeeeeeeee',
+    );
     const demo = readSettings({}, 'web');
     expect(settingText(demo, 'viewsFunctionId')).toBe(demo.viewsFunctionId);
+    expect(settingText(demo, 'viewsDirectWrites')).toBe('false');
     expect(settingText(demo, 'webAdsEnabled')).toBe('true');
   });
 });

@@ -17,6 +17,11 @@ export type AppSettingsValues = {
    * routes, which only work while guests may update the document.
    */
   viewsFunctionId: string | null;
+  /**
+   * The explicit opt-in to counting with the document routes instead of the function (then
+   * `viewsFunctionId` is null). A configured build without it must name the function.
+   */
+  viewsDirectWrites: boolean;
   homeNativeAdUnitId: string;
   listNativeAdUnitId: string;
   interstitialAdUnitId: string;
@@ -166,6 +171,7 @@ const RULES: Record<SettingName, Rule> = {
   viewsCollectionId: hexRule(20),
   viewsDocumentId: hexRule(20),
   viewsFunctionId: hexRule(20),
+  viewsDirectWrites: booleanRule,
   homeNativeAdUnitId: adUnitRule,
   listNativeAdUnitId: adUnitRule,
   interstitialAdUnitId: adUnitRule,
@@ -185,6 +191,31 @@ export function isDemoBuild(env: SettingsEnv): boolean {
 }
 
 /**
+ * How plays are counted. The direct document routes only work while guests may update the
+ * document, and then anyone can set the count to anything or strip its permissions: a configured
+ * build counts through the function unless it opts in to them, and never names both ways.
+ */
+function countingProblems(demo: boolean, direct: boolean, functionUnset: boolean): string[] {
+  const functionVariable = variableName('viewsFunctionId');
+  const directVariable = variableName('viewsDirectWrites');
+  if (direct && !demo && !functionUnset) {
+    return [
+      `viewsFunctionId (${functionVariable}) and viewsDirectWrites (${directVariable}) are both set: ` +
+        `name the counting function, or opt in to the direct document writes, not both.`,
+    ];
+  }
+  if (!direct && !demo && functionUnset) {
+    return [
+      `viewsFunctionId (${functionVariable}) is not set: it must be ${settingForm('viewsFunctionId')}. ` +
+        `A build with a catalogue key counts plays through the backend function; ` +
+        `${directVariable}=true opts in to the direct document writes instead (README, Publishing).`,
+    ];
+  }
+  // In a demo build the function is the local backend's own, and the opt-in sets it aside.
+  return [];
+}
+
+/**
  * Reads and checks every setting. Unset service settings and ad units fall back to the local
  * services and Google's test units only in a demo build; a configured build must name them all
  * but the optional ones. Messages never carry a value: the key and the service identifiers are
@@ -197,6 +228,7 @@ export function readSettings(env: SettingsEnv, platform: AdPlatform): AppSetting
   const defaults: Partial<Record<SettingName, string>> = {
     ...(demo ? { ...DEMO_SERVICE_DEFAULTS, ...TEST_AD_UNITS[platform] } : {}),
     webAdsEnabled: 'true',
+    viewsDirectWrites: 'false',
   };
   const problems: string[] = [];
   const raw = {} as Record<SettingName, string>;
@@ -215,12 +247,15 @@ export function readSettings(env: SettingsEnv, platform: AdPlatform): AppSetting
       raw[setting] = value;
     }
   }
+  const direct = raw.viewsDirectWrites === 'true';
+  problems.push(...countingProblems(demo, direct, unset.has('viewsFunctionId')));
   if (problems.length > 0) {
     throw new SettingsError(`Vistora cannot start: ${problems.join(' ')}`);
   }
   return {
     ...raw,
-    viewsFunctionId: unset.has('viewsFunctionId') ? null : raw.viewsFunctionId,
+    viewsFunctionId: direct || unset.has('viewsFunctionId') ? null : raw.viewsFunctionId,
+    viewsDirectWrites: direct,
     webAdsEnabled: raw.webAdsEnabled === 'true',
   };
 }

@@ -50,3 +50,24 @@ test('an early ask that failed fails the app’s ask as its own failure would', 
   expect(early).toEqual(own);
   expect(early).toMatchObject({ failure: { kind: 'refused' } });
 });
+
+test.each(['POST', 'PATCH'] as const)(
+  'a %s to an address the page asked early goes out, and leaves the answer for the GET',
+  async (method) => {
+    holder.vistoraEarlyAnswers = {
+      [URL_ASKED]: Promise.resolve(new Response('{"from":"the page"}', { status: 200 })),
+    };
+    const client = new FetchHttpClient();
+    const sent = await client.send({
+      method,
+      url: URL_ASKED,
+      headers: {},
+      body: '{}',
+      credentials: 'omit',
+    });
+    expect(sent.bodyText).toBe('{"from":"the app"}');
+    expect(asked).toEqual([URL_ASKED]);
+    expect((await client.get(URL_ASKED)).bodyText).toBe('{"from":"the page"}');
+    expect(asked).toEqual([URL_ASKED]);
+  },
+);

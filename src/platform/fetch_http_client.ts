@@ -62,10 +62,16 @@ const ABORT_MESSAGES = [
   /Connection reset/i,
 ];
 
+/** A request the page's early script could have sent itself: a GET with no body of its own. */
+function isPlainGet(init: RequestInit): boolean {
+  return (init.method ?? 'GET').toUpperCase() === 'GET' && (init.body ?? null) === null;
+}
+
 function defaultFetch(url: string, init: RequestInit): Promise<Response> {
-  // An answer the page asked for early, with the same request, stands for this one.
+  // An answer the page asked for early, with the same request, stands for this one; any other
+  // method to the same address is a request of its own.
   // Called through globalThis: browsers refuse a fetch detached from its window.
-  return takeEarlyAnswer(url) ?? globalThis.fetch(url, init);
+  return (isPlainGet(init) ? takeEarlyAnswer(url) : null) ?? globalThis.fetch(url, init);
 }
 
 function browserOffline(): boolean {

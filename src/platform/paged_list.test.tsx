@@ -83,3 +83,25 @@ test('a failed page changes nothing and is handed to the caller with its number,
   await pageOn();
   expect(asked.map(({ page }) => page)).toEqual([1, 2, 3]);
 });
+
+test('no page past the last one is asked, even before the answer that ends the list there', async () => {
+  const pages: number[] = [];
+  function Limited({ expose }: { expose: (list: PagedList<string>) => void }) {
+    expose(
+      usePagedList<string>(
+        async (page) => {
+          pages.push(page);
+          return { entries: [String(page)], ends: false };
+        },
+        () => {},
+        3,
+      ),
+    );
+    return null;
+  }
+  await render(<Limited expose={keep} />);
+  await act(async () => {});
+  for (let build = 0; build < 5; build += 1) await pageOn();
+  expect(pages).toEqual([1, 2, 3]);
+  expect(logged.lines).toEqual(['2', '3']);
+});

@@ -27,11 +27,13 @@ export type PagedList<E> = PagedListState<E> & {
 
 /**
  * The paged list of the calling component. `askPage` and `failed` are read when a page is asked
- * and when it fails, so they may close over anything of the render.
+ * and when it fails, so they may close over anything of the render. No page past `lastPage` is
+ * ever asked, even while the answer that ends the list there is still on its way.
  */
 export function usePagedList<E>(
   askPage: (page: number) => Promise<PageOutcome<E>>,
   failed: (page: number, error: unknown) => void,
+  lastPage = Infinity,
 ): PagedList<E> {
   const [state, setState] = useState<PagedListState<E>>({ entries: [], answers: 0, ended: false });
   // The number of the page asked last.
@@ -75,11 +77,11 @@ export function usePagedList<E>(
   const { ended } = state;
   const pageOn = useCallback(() => {
     // While there are no entries the loading cell asks for nothing; past the end it is not built.
-    if (!hasEntries || ended) return;
+    if (!hasEntries || ended || page.current >= lastPage) return;
     page.current += 1;
     log(String(page.current));
     issue();
-  }, [hasEntries, ended, issue]);
+  }, [hasEntries, ended, lastPage, issue]);
 
   return { ...state, pageOn };
 }

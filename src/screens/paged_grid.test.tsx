@@ -17,16 +17,21 @@ import {
   movieEntries,
   showEntries,
 } from '@/test_utils/catalogue_entries';
+import {
+  CELL,
+  GRID_HEIGHT,
+  GRID_WINDOW,
+  gridCells,
+  scrollGridTo,
+  scrollToEnd,
+} from '@/test_utils/grid_scroll';
 import { renderScreen, setWindowSize } from '@/test_utils/render_screen';
 import { FeaturedMovies } from '@/screens/featured_movies/featured_movie_screen';
 import { TrendingMovies } from '@/screens/trending_movies/trending_movies';
 import { UpcomingMovies } from '@/screens/upcomming_movies/upcoming_movies';
 import { PopularTvShows } from '@/screens/upcoming_tv_shows/upcoming_tv_shows';
 
-// 400 wide: square cells of 200, two to a row. The grid itself gets 600 of the window's height.
-const WINDOW = { width: 400, height: 800 };
-const CELL = 200;
-const GRID_HEIGHT = 600;
+const WINDOW = GRID_WINDOW;
 
 let http: FakeHttpClient;
 let ads: FakeAdService;
@@ -51,45 +56,9 @@ function requestedPages(): number[] {
   return http.urls.map((url) => Number(new URL(url).searchParams.get('page')));
 }
 
-const cells = () => screen.queryAllByTestId('grid-cell');
+const cells = gridCells;
 const loadingCell = () => screen.queryByTestId('grid-loading-cell');
 const cellLabels = () => cells().map((cell) => cell.props.accessibilityLabel ?? '');
-
-let scrollClock = 0;
-/**
- * Scrolls the grid so that its top edge stands `offset` into the content, as the platform
- * reports it: the grid's size, its content's size and the scroll position.
- */
-async function scrollGridTo(offset: number, cellCount: number) {
-  const grid = screen.getByTestId('paged-grid');
-  const contentHeight = Math.ceil(cellCount / 2) * CELL;
-  await fireEvent(grid, 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: WINDOW.width, height: GRID_HEIGHT } },
-  });
-  await fireEvent(grid, 'contentSizeChange', WINDOW.width, contentHeight);
-  scrollClock += 1000;
-  await fireEvent.scroll(grid, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: offset },
-      contentSize: { width: WINDOW.width, height: contentHeight },
-      layoutMeasurement: { width: WINDOW.width, height: GRID_HEIGHT },
-      zoomScale: 1,
-    },
-    timeStamp: scrollClock,
-  });
-  // The list fills its window in batches, one every 50 ms, until it stands still.
-  let mounted = -1;
-  while (mounted !== cells().length) {
-    mounted = cells().length;
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 120)));
-  }
-}
-
-/** Scrolls to the end of a grid of `entryCount` entries and its loading cell. */
-async function scrollToEnd(entryCount: number) {
-  const rows = Math.ceil((entryCount + 1) / 2);
-  await scrollGridTo(rows * CELL - GRID_HEIGHT, entryCount + 1);
-}
 
 const pageNumbers = () => logged.lines.filter((line) => /^\d+$/.test(line));
 

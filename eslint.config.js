@@ -79,30 +79,31 @@ const SCREEN_FOLDERS = fs
   }));
 
 // Late answers are told apart in one place, and screens reach it only through the three hooks
-// that own an answer's rules: useQueryRegion, useSearchRegion and usePagedList (platform/).
+// that own an answer's rules: useQueryRegion, useSearchRegion and usePagedList (controller/).
 const ANSWER_GUARD = {
-  target: ['./src/{screens,components,controller,core}/**', './src/*.{ts,tsx}'],
-  from: './src/platform/answer_guard.ts',
+  target: ['./src/{screens,components,core,platform,base}/**', './src/*.{ts,tsx}'],
+  from: './src/controller/answer_guard.ts',
   message:
-    'Guard answers through useQueryRegion, useSearchRegion or usePagedList (@/platform/), not the guard itself.',
+    'Guard answers through useQueryRegion, useSearchRegion or usePagedList (@/controller/), not the guard itself.',
 };
 
 const LAYERS = [
   { target: './src', from: './src/test_utils', message: 'App code imports no test support.' },
   ANSWER_GUARD,
-  // The seams to the platform know nothing of the app; the JSON types and the colours are shared
-  // by all.
+  // The ground floor: the JSON types and the colours, shared by all, importing nothing.
+  layer('base', [], 'base/ imports nothing of the app.'),
+  // The seams to the platform know nothing of the app above them.
+  layer('platform', ['./base'], 'platform/ imports only itself and base/.'),
+  layer('core', ['./platform', './base'], 'core/ imports only itself, platform/ and base/.'),
   layer(
-    'platform',
-    ['./core/types.ts', './core/theme.ts'],
-    'platform/ imports only itself, core/types and core/theme.',
+    'controller',
+    ['./core', './platform', './base'],
+    'controller/ imports core/, platform/ and base/ only.',
   ),
-  layer('core', ['./platform'], 'core/ imports only itself and platform/.'),
-  layer('controller', ['./core', './platform'], 'controller/ imports core/ and platform/ only.'),
   layer(
     'components',
-    ['./controller', './core', './platform'],
-    'components/ import controller/, core/ and platform/ only: no screen.',
+    ['./controller', './core', './platform', './base'],
+    'components/ import controller/, core/, platform/ and base/ only: no screen.',
   ),
   layer(
     'screens',
@@ -111,6 +112,7 @@ const LAYERS = [
       './controller',
       './core',
       './platform',
+      './base',
       './screens_on_demand.tsx',
       './screens_on_demand.native.tsx',
     ],

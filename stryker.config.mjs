@@ -29,7 +29,7 @@ export const MUTATION_GROUPS = {
     'src/core/ads/native_banner_ad.tsx',
   ],
   screens: [
-    'src/platform/query_region.tsx',
+    'src/controller/query_region.tsx',
     'src/platform/tab_history.ts',
     'src/components/movie_card.tsx',
   ],

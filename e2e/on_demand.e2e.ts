@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { movies, shows } from '../services/catalogue/catalogue_data';
-import { MATERIAL_FONT_FAMILY, MATERIAL_GLYPHS } from '../src/core/material_glyphs';
+import { MATERIAL_FONT_FAMILY, MATERIAL_GLYPHS } from '../src/components/material_glyphs';
 
 // The browser build starts with the shell and the home page; every other screen's code is a
 // script of its own, fetched when the screen is first shown.

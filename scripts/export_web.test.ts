@@ -72,7 +72,7 @@ test('a page without the mark gets the hints at the end of its head', () => {
 });
 
 test('the icon font is declared as expo-font declares a font, and preloaded, at the end of the head', () => {
-  const url = '/assets/src/core/fonts/material_icons.0123456789abcdef0123456789abcdef.ttf';
+  const url = '/assets/src/components/fonts/material_icons.0123456789abcdef0123456789abcdef.ttf';
   const page = withIconFont('<html><head><title>x</title></head><body></body></html>', url);
   expect(page).toBe(
     '<html><head><title>x</title>' +
@@ -86,7 +86,7 @@ test.each([
   [
     'one copy',
     ['material_icons.0a1b.ttf', 'other.0a1b.ttf'],
-    '/assets/src/core/fonts/material_icons.0a1b.ttf',
+    '/assets/src/components/fonts/material_icons.0a1b.ttf',
   ],
   ['no copy', ['other.0a1b.ttf'], /0 copies of the icon font/],
   [
@@ -97,7 +97,7 @@ test.each([
 ])('the icon font of a build with %s', (_what, files, expected) => {
   const output = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-export-'));
   try {
-    const folder = path.join(output, 'assets', 'src', 'core', 'fonts');
+    const folder = path.join(output, 'assets', 'src', 'components', 'fonts');
     fs.mkdirSync(folder, { recursive: true });
     for (const file of files) fs.writeFileSync(path.join(folder, file), '');
     if (typeof expected === 'string') expect(iconFontUrl(output)).toBe(expected);

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadServiceSettings, PROJECT_ROOT } from '../services/env';
-import { MATERIAL_FONT_FAMILY } from '../src/core/material_glyphs';
+import { MATERIAL_FONT_FAMILY } from '../src/components/material_glyphs';
 import type { AppSettingsValues } from '../src/core/settings_rules';
 import { HEADERS_FILE, headersFileText } from './headers_file';
 import { ICON_FONT } from './icon_font';

@@ -1,5 +1,5 @@
 // The browser build's icon font: the Material font of @expo/vector-icons cut down to the glyphs
-// of MATERIAL_GLYPHS, written to src/core/fonts/material_icons.ttf. Run by every browser build
+// of MATERIAL_GLYPHS, written to src/components/fonts/material_icons.ttf. Run by every browser build
 // (export_web.ts) and by `npx tsx scripts/icon_font.ts`; the written font is read back and must
 // map exactly the glyph map's code points, or the build stops.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -7,13 +7,13 @@ import path from 'node:path';
 import subsetFont from 'subset-font';
 
 import { PROJECT_ROOT } from '../services/env';
-import { MATERIAL_GLYPHS } from '../src/core/material_glyphs';
+import { MATERIAL_GLYPHS } from '../src/components/material_glyphs';
 
 export const LIBRARY_FONT = path.join(
   PROJECT_ROOT,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
 );
-export const ICON_FONT = path.join(PROJECT_ROOT, 'src/core/fonts/material_icons.ttf');
+export const ICON_FONT = path.join(PROJECT_ROOT, 'src/components/fonts/material_icons.ttf');
 
 /** The glyph map's code points, ascending. */
 export function glyphMapCodePoints(): number[] {

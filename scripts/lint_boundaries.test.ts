@@ -21,13 +21,29 @@ const rows: Row[] = [
   },
   {
     file: 'src/platform/probe.ts',
-    source: "import type { JsonObject } from '../core/types';",
+    source: "import type { JsonObject } from '../base/types';",
     refused: false,
   },
   {
     file: 'src/platform/probe.ts',
-    source: "import { colours } from '../core/theme';",
+    source: "import { colours } from '../base/theme';",
     refused: false,
+  },
+  {
+    file: 'src/platform/probe.ts',
+    source: "import { useQueryRegion } from '../controller/query_region';",
+    refused: true,
+  },
+  {
+    file: 'src/platform/probe.ts',
+    source: "import { MaterialIcons } from '../components/material_icons';",
+    refused: true,
+  },
+  { file: 'src/base/probe.ts', source: "import { log } from '../platform/log';", refused: true },
+  {
+    file: 'src/base/probe.ts',
+    source: "import { Screen } from '../core/utils';",
+    refused: true,
   },
   { file: 'src/core/probe.ts', source: "import { log } from '../platform/log';", refused: false },
   {
@@ -223,30 +239,30 @@ const rows: Row[] = [
     source: "import { Dimensions } from 'react-native';",
     refused: false,
   },
-  // Answers are guarded through the hooks of platform/, never by the guard itself.
+  // Answers are guarded through the hooks of controller/, never by the guard itself.
   {
     file: 'src/screens/search_screen/view/probe.tsx',
-    source: "import { useAnswerGuard } from '@/platform/answer_guard';",
+    source: "import { useAnswerGuard } from '@/controller/answer_guard';",
     refused: true,
   },
   {
     file: 'src/components/probe.tsx',
-    source: "import { AnswerGuard } from '../platform/answer_guard';",
+    source: "import { AnswerGuard } from '../controller/answer_guard';",
     refused: true,
   },
   {
     file: 'src/main_probe.tsx',
-    source: "import { AnswerGuard } from './platform/answer_guard';",
+    source: "import { AnswerGuard } from './controller/answer_guard';",
     refused: true,
   },
   {
-    file: 'src/platform/probe.ts',
+    file: 'src/controller/probe.ts',
     source: "import { useAnswerGuard } from './answer_guard';",
     refused: false,
   },
   {
     file: 'src/screens/probe.tsx',
-    source: "import { useSearchRegion } from '@/platform/search_region';",
+    source: "import { useSearchRegion } from '@/controller/search_region';",
     refused: false,
   },
   // Requests leave through the HTTP client only; waits go through platform/timers only.

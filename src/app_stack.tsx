@@ -15,8 +15,8 @@ import {
 import { StyleSheet } from 'react-native';
 
 import type { StackParams } from './core/pages';
-import { MaterialIcons } from './core/material_icons';
-import { BlackText } from './core/text';
+import { MaterialIcons } from './components/material_icons';
+import { BlackText } from './core/utils';
 import { isWeb } from './platform/is_web';
 import { HomeScreen } from './screens/homescreen';
 import { FEATURED_MOVIES_TITLE, TRENDING_MOVIES_TITLE } from './core/pushed_grid_titles';
@@ -29,7 +29,7 @@ import {
   TvSeriesPlayer,
   TVShowScreen,
 } from './screens_on_demand';
-import { colours } from './core/theme';
+import { colours } from './base/theme';
 
 const Stack = createNativeStackNavigator<StackParams>();
 

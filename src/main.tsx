@@ -5,7 +5,7 @@ import { I18nManager, LogBox, ScrollView, StyleSheet, Text, View } from 'react-n
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppStack } from './app_stack';
-import { AppErrorBoundary } from './core/app_error_boundary';
+import { AppErrorBoundary } from './components/app_error_boundary';
 import { AdOverlayHost } from './core/ads/ad_overlay_host';
 import { adService } from './core/ads/ad_service_adapter';
 import { settingsProblem } from './core/settings';
@@ -14,7 +14,7 @@ import { isWeb } from './platform/is_web';
 import { log } from './platform/log';
 import { prepareStart } from './platform/page_markup';
 import { RegistryScope } from './platform/registry';
-import { colours } from './core/theme';
+import { colours } from './base/theme';
 
 /**
  * The entry point. The native runtime is up before any script runs, so the ad service can be

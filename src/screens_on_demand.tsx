@@ -4,7 +4,7 @@
 // opened by its address shows the loading state until its bundle has come.
 import { ComponentType } from 'react';
 
-import { onDemand } from './core/on_demand';
+import { onDemand } from './components/on_demand';
 
 export const MovieScreen = onDemand(() =>
   import('./screens/movie/view/moviescreen').then((module) => module.MovieScreen),

@@ -2,7 +2,7 @@
 // asks up to page 500 and no further, though the answers say there are thousands of pages.
 import { listEndsWith } from '../../src/components/list_end';
 import { readSettings } from '../../src/core/settings_rules';
-import type { CatalogueEntry, JsonObject } from '../../src/core/types';
+import type { CatalogueEntry, JsonObject } from '../../src/base/types';
 import { catalogueRoute, LONG_LIST_PAGES } from './catalogue_routes';
 
 const demo = readSettings({}, 'web');

@@ -6,14 +6,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { catalogueProvider } from '@/controller/providers';
 import { picturePath } from '@/core/catalogue';
-import { Picture } from '@/core/picture';
-import { integerField, JsonObject, textField } from '@/core/types';
-import { Screen, useScreenContext } from '@/core/navigation';
-import { BlackText } from '@/core/text';
+import { Picture } from '@/components/picture';
+import { integerField, JsonObject, textField } from '@/base/types';
+import { Screen, useScreenContext, BlackText } from '@/core/utils';
 import { useProvider } from '@/platform/registry';
 import { RatingGlassWidget } from './rating_glass_widget';
 import { ratingText } from './detail_text';
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 
 /** How long a picture takes to fade in once it has loaded. */
 export const PICTURE_FADE_MS = 250;

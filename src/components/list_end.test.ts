@@ -1,5 +1,5 @@
 import { listEndsWith } from './list_end';
-import type { JsonObject } from '@/core/types';
+import type { JsonObject } from '@/base/types';
 
 const twenty = Array.from({ length: 20 }, (_, index) => ({ id: index + 1 }));
 

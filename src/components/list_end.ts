@@ -4,8 +4,8 @@
 // paging fields give it, or after an answer with no entries, or at the last page the catalogue
 // gives of any list, whatever "total_pages" says.
 import { LAST_PAGE } from '@/core/catalogue';
-import { integerField } from '@/core/types';
-import type { CatalogueEntry, JsonObject } from '@/core/types';
+import { integerField } from '@/base/types';
+import type { CatalogueEntry, JsonObject } from '@/base/types';
 
 /** A page number or page count as the catalogue writes it: an integer of at least 1. */
 function positiveInteger(answer: JsonObject, field: string): number | undefined {

@@ -1,10 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Picture } from '@/core/picture';
-import { Screen, ScreenContext, useScreenContext } from '@/core/navigation';
-import { BlackText } from '@/core/text';
-import { colours } from '@/core/theme';
+import { Picture } from '@/components/picture';
+import { Screen, ScreenContext, useScreenContext, BlackText } from '@/core/utils';
+import { colours } from '@/base/theme';
 
 type MovieCardProps = {
   title: string;

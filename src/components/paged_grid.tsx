@@ -22,19 +22,19 @@ import { failureText, LAST_PAGE } from '@/core/catalogue';
 import type { PagedList } from '@/core/catalogue';
 import { entryTile } from '@/core/entries';
 import type { ListKind } from '@/core/entries';
-import { CentredSpinner } from '@/core/region_views';
-import type { CatalogueEntry } from '@/core/types';
-import { BlackText } from '@/core/text';
+import { CentredSpinner } from '@/components/region_views';
+import type { CatalogueEntry } from '@/base/types';
+import { BlackText } from '@/core/utils';
 import { useAppWindow } from '@/platform/app_window';
 import { renderShownScrollView, useKeptScrollPosition } from '@/platform/kept_scroll_position';
 import { log } from '@/platform/log';
-import { usePagedList } from '@/platform/paged_list';
+import { usePagedList } from '@/controller/paged_list';
 import { useProvider } from '@/platform/registry';
 import { useRenderEvents, useWindowRenderEvents } from '@/platform/render_events';
 import { MovieCard } from './movie_card';
 import { Tile } from './tile';
 import { listEndsWith } from './list_end';
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 
 /** What sets one member of the family apart: the list it pages through and what it holds. */
 export type PagedGridConfig = {

@@ -4,11 +4,11 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GreyText } from '@/core/text';
+import { GreyText } from '@/core/utils';
 import { PlayerWebView } from '@/platform/player_web_view';
 import type { NavigationDecision, NavigationRequest } from '@/platform/player_web_view_types';
-import { Snackbar, SnackbarHost, useSnackbar } from '@/platform/snackbar';
-import { colours } from '@/core/theme';
+import { Snackbar, SnackbarHost, useSnackbar } from '@/components/snackbar';
+import { colours } from '@/base/theme';
 
 export const POP_UP_CLOSED = 'Pop-up ad closed, if the movie has not started, hit play again';
 const POP_UP_CLOSED_MS = 4000;

@@ -1,9 +1,8 @@
 import { StyleSheet, View, ViewStyle } from 'react-native';
 
 import { isWeb } from '@/platform/is_web';
-import { Screen, useScreenContext } from '@/core/navigation';
-import { BlackText } from '@/core/text';
-import { colours } from '@/core/theme';
+import { Screen, useScreenContext, BlackText } from '@/core/utils';
+import { colours } from '@/base/theme';
 
 type RatingGlassWidgetProps = {
   /** Shown unchanged; callers format it with two decimals. */

@@ -7,7 +7,7 @@ import { Pressable, StyleProp, View, ViewStyle } from 'react-native';
 
 import type { EntryTile } from '@/core/entries';
 import type { Page } from '@/core/pages';
-import { Screen, useScreenContext } from '@/core/navigation';
+import { Screen, useScreenContext } from '@/core/utils';
 import { MovieCard } from './movie_card';
 
 type TileProps = {

@@ -2,9 +2,9 @@
 // "not found" as the players, and no query, since there is nothing to ask for.
 import { StyleSheet, View } from 'react-native';
 
-import type { TitleId } from '@/core/types';
-import { GreyText } from '@/core/text';
-import { colours } from '@/core/theme';
+import type { TitleId } from '@/base/types';
+import { GreyText } from '@/core/utils';
+import { colours } from '@/base/theme';
 
 /** Whether a page parameter can name a catalogue title: a whole number, not negative. */
 export function isTitleId(value: TitleId): boolean {

@@ -1,5 +1,5 @@
 import { Pages } from '@/core/pages';
-import type { ScreenContext } from '@/core/navigation';
+import type { ScreenContext } from '@/core/utils';
 import { BackendError } from '@/platform/backend_client';
 import { startPlay } from './play_control';
 

@@ -1,7 +1,7 @@
 // What a detail screen's play control does, in this order and without waiting for any step:
 // show the interstitial, count the play, open the player.
 import type { Page } from '@/core/pages';
-import { Screen, ScreenContext } from '@/core/navigation';
+import { Screen, ScreenContext } from '@/core/utils';
 import { log } from '@/platform/log';
 
 export type PlayControlSteps = {

@@ -15,7 +15,7 @@ import {
 } from '../../services/backend/backend_service';
 import type { RunningService } from '../../services/env';
 import { readSettings } from '@/core/settings_rules';
-import type { JsonObject } from '@/core/types';
+import type { JsonObject } from '@/base/types';
 import {
   BackendClient,
   BackendDatabases,

@@ -7,7 +7,7 @@
 // others never overwrite each other, in one request. A backend older than that route gets the
 // count read and written back instead, each write conditional on the document being unchanged
 // since the read, and a refused write retried from a fresh read.
-import type { JsonObject, JsonValue } from '@/core/types';
+import type { JsonObject, JsonValue } from '@/base/types';
 import { BackendDatabases, BackendError, BackendFunctions } from '@/platform/backend_client';
 import { BackOff, backOffPause } from '@/platform/back_off';
 import { HIDDEN, secretHider } from '@/platform/hidden_text';

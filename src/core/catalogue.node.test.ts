@@ -20,7 +20,7 @@ import {
   topRatedQuery,
 } from './catalogue';
 import { readSettings } from './settings_rules';
-import type { CatalogueEntry } from './types';
+import type { CatalogueEntry } from '@/base/types';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const BASE = 'https://films.example/3';

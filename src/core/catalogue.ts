@@ -9,8 +9,8 @@ import type { BodyUse, HttpClient } from '@/platform/http_client';
 import { log } from '@/platform/log';
 import { randomInt } from '@/platform/random';
 import type { AppSettingsValues } from './settings_rules';
-import { isJsonObject, textField } from './types';
-import type { CatalogueEntry, JsonObject, JsonValue, TitleId } from './types';
+import { isJsonObject, textField } from '@/base/types';
+import type { CatalogueEntry, JsonObject, JsonValue, TitleId } from '@/base/types';
 
 export type CatalogueSettings = Pick<AppSettingsValues, 'catalogueBaseUrl' | 'catalogueApiKey'>;
 

@@ -4,7 +4,7 @@ import { FakeHttpClient } from '@/test_utils/fake_http_client';
 import { captureLog } from '@/test_utils/capture_log';
 import { setRandomSource } from '@/platform/random';
 import { bindCatalogue, Catalogue, CatalogueBinding, CatalogueError } from './catalogue';
-import type { JsonObject } from './types';
+import type { JsonObject } from '@/base/types';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const BASE = 'https://films.example/3';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { FetchHttpClient } from '@/platform/fetch_http_client';
 import { answeringServer, TestServer } from '@/test_utils/http_client_test_servers';
 import { CatalogueError, catalogueGet, resultsOf } from './catalogue';
-import type { JsonObject, JsonValue } from './types';
+import type { JsonObject, JsonValue } from '@/base/types';
 
 // Copies of the recorded answers, kept in the repository with their sources note.
 const fixtures = path.resolve(__dirname, '..', 'test_fixtures', 'tmdb');

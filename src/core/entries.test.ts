@@ -2,7 +2,7 @@ import { picturesOf } from './catalogue';
 import { detailPageOf, entryKind, entryTile, mixedEntryLabel } from './entries';
 import type { EntryTile, ListKind } from './entries';
 import { Pages } from './pages';
-import type { CatalogueEntry } from './types';
+import type { CatalogueEntry } from '@/base/types';
 
 test.each<[string, CatalogueEntry, string, object | null]>([
   [

@@ -3,8 +3,8 @@
 import type { CataloguePictures } from './catalogue';
 import { picturePath } from './catalogue';
 import { Page, Pages } from './pages';
-import { integerField, textField } from './types';
-import type { CatalogueEntry } from './types';
+import { integerField, textField } from '@/base/types';
+import type { CatalogueEntry } from '@/base/types';
 
 /**
  * The kind of an entry by its "media_type": "tv" is a TV show; "movie", or no media type at all

@@ -1,5 +1,5 @@
 // The pages that can be pushed over the tab shell, and the page objects handed to `Screen.to`.
-import type { TitleId } from './types';
+import type { TitleId } from '@/base/types';
 
 export type StackParams = {
   HomeScreen: undefined;

@@ -21,8 +21,8 @@ import {
 import { detailPageOf, entryKind, EntryKind, mixedEntryLabel } from '@/core/entries';
 import { Page, Pages } from '@/core/pages';
 import { AppSettings } from '@/core/settings';
-import { isJsonObject, textField } from '@/core/types';
-import type { CatalogueEntry, JsonObject, JsonValue } from '@/core/types';
+import { isJsonObject, textField } from '@/base/types';
+import type { CatalogueEntry, JsonObject, JsonValue } from '@/base/types';
 import { transportError } from '@/test_utils/fake_http_client';
 import { HttpAnswer, HttpClient, HttpGetOptions } from '@/platform/http_client';
 import { setLogSink } from '@/platform/log';

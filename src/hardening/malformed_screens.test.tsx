@@ -11,7 +11,7 @@ import { adServiceProvider } from '@/core/ads/ad_service_provider';
 import { FakeAdService } from '@/test_utils/fake_ad_service';
 import type { CatalogueQueryName } from '@/core/catalogue';
 import { Pages } from '@/core/pages';
-import type { JsonObject } from '@/core/types';
+import type { JsonObject } from '@/base/types';
 import { FakeHttpClient } from '@/test_utils/fake_http_client';
 import { httpClientProvider } from '@/platform/http_client_provider';
 import { captureLog } from '@/test_utils/capture_log';

@@ -19,7 +19,7 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 import { useMarkupPass } from './markup_pass';
 import { ScreenLength, screenLengthOf } from './screen_length';
 

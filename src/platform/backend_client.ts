@@ -2,8 +2,8 @@
 // headers the backend sees are part of what the app must send, so they are written out here
 // rather than left to a vendor SDK. The requests go out through the app's HTTP client, as the
 // catalogue's do (the registry's, or a test's in its place).
-import { isJsonObject } from '@/core/types';
-import type { JsonObject, JsonValue } from '@/core/types';
+import { isJsonObject } from '@/base/types';
+import type { JsonObject, JsonValue } from '@/base/types';
 import {
   BACKEND_CREDENTIALS,
   BackendIdentity,

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 import { log } from './log';
 import type { PlayerWebViewProps } from './player_web_view_types';
 import { systemTimers, TimerHandle } from './timers';

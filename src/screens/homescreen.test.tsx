@@ -30,7 +30,7 @@ jest.mock('./upcoming_tv_shows/upcoming_tv_shows', () => ({
 // A page that opens a movie on top of the shell, twice if asked.
 function mockPageThatOpens() {
   const { Pages } = jest.requireActual('@/core/pages');
-  const { Screen, useScreenContext } = jest.requireActual('@/core/navigation');
+  const { Screen, useScreenContext } = jest.requireActual('@/core/utils');
   const { Pressable } = jest.requireActual('react-native');
   const Page = mockFakePage('upcoming');
   return function OpeningPage() {

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrivacyOptionsEntry } from '@/core/ads/privacy_options';
-import { MaterialIcons } from '@/core/material_icons';
-import { BlackText } from '@/core/text';
+import { MaterialIcons } from '@/components/material_icons';
+import { BlackText } from '@/core/utils';
 import { useAppWindow, useScreenLength } from '@/platform/app_window';
 import { onBackAction } from '@/platform/back_action';
 import { isWeb } from '@/platform/is_web';
@@ -13,7 +13,7 @@ import { ScreenLength, screenLengthOf } from '@/platform/screen_length';
 import { useTabHistory } from '@/platform/tab_history';
 import { PopularTvShows, SearchScreen, UpcomingMovies } from '@/screens_on_demand';
 import { HomePage } from './home/view/homepage';
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 
 type Tab = {
   label: string;

@@ -6,7 +6,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { catalogueUrl } from '@/core/catalogue';
 import { AppSettings } from '@/core/settings';
-import type { JsonObject } from '@/core/types';
+import type { JsonObject } from '@/base/types';
 import { FakeHttpClient } from '@/test_utils/fake_http_client';
 import { httpClientProvider } from '@/platform/http_client_provider';
 import { overrideEntry } from '@/platform/registry';

@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import type { CatalogueQueryName } from '@/core/catalogue';
 import { AppSettings } from '@/core/settings';
-import type { JsonObject, JsonValue } from '@/core/types';
+import type { JsonObject, JsonValue } from '@/base/types';
 import { CONNECTION_ABORT_FAILURE, hostLookupFailure } from '@/platform/http_client';
 import { standardReasonPhrase } from '@/platform/http_client_reasons';
 

@@ -2,7 +2,7 @@
 // answer of a fake request.
 import { act } from '@testing-library/react-native';
 
-import type { CatalogueEntry, JsonValue } from '@/core/types';
+import type { CatalogueEntry, JsonValue } from '@/base/types';
 import type { FakeAnswer, FakeRequest } from './fake_http_client';
 
 /** `count` movie entries with ids from `firstId`, titled "Movie <id>", each with a poster. */

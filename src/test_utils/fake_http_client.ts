@@ -1,7 +1,7 @@
 // A controllable HttpClient for tests: it records every request (the catalogue's GETs and the
 // backend's requests apart) and leaves each one pending until the test answers or fails it, in
 // whatever order the test chooses.
-import type { JsonValue } from '@/core/types';
+import type { JsonValue } from '@/base/types';
 import {
   HttpAnswer,
   HttpClient,

@@ -3,8 +3,8 @@
 import { act } from '@testing-library/react-native';
 
 import { CATALOGUE_ERROR_MESSAGE } from '@/core/catalogue';
-import { isJsonObject } from '@/core/types';
-import type { JsonObject, JsonValue } from '@/core/types';
+import { isJsonObject } from '@/base/types';
+import type { JsonObject, JsonValue } from '@/base/types';
 import { transportError } from './fake_http_client';
 import type { FakeRequest } from './fake_http_client';
 import type { Outcome } from './answer_arbitraries';

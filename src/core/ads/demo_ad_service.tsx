@@ -16,7 +16,7 @@ import type {
   NativeTemplateStyle,
 } from './ad_service';
 import { smallTemplateStyles as smallTemplate } from './small_template_styles';
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 
 export const DEMO_AD_DELAY_MS = 400;
 export const DEMO_ADS_OFF_MESSAGE = 'Browser ads are turned off in this build';

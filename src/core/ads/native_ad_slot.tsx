@@ -8,7 +8,7 @@ import { AppSettings } from '@/core/settings';
 import type { AdLoadError, AdService, NativeAd, NativeTemplateStyle } from './ad_service';
 import { adServiceProvider } from './ad_service_provider';
 import { NativeBannerAd } from './native_banner_ad';
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 
 /** The small template on an opaque black main background; everything else stays the service's. */
 export const NATIVE_AD_TEMPLATE: NativeTemplateStyle = {

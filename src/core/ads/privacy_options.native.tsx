@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { AdConsent } from './ad_consent';
 import { adConsent } from './ad_service_adapter.native';
 import type { PrivacyOptionsEntryProps } from './privacy_options';
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 
 export const PRIVACY_OPTIONS_LABEL = 'Privacy options';
 

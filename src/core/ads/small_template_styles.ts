@@ -2,7 +2,7 @@
 // ads, so that both draw the same box: icon, "Ad" mark and headline, a secondary line, and the
 // call to action, light text on the template's black main background.
 import { StyleSheet } from 'react-native';
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 
 export const smallTemplateStyles = StyleSheet.create({
   icon: { width: 48, height: 48, borderRadius: 4, marginRight: 8 },

@@ -5,7 +5,7 @@ import { adServiceProvider } from '@/core/ads/ad_service_provider';
 import { FakeAdService } from '@/test_utils/fake_ad_service';
 import { catalogueUrl } from '@/core/catalogue';
 import { AppSettings } from '@/core/settings';
-import type { JsonValue } from '@/core/types';
+import type { JsonValue } from '@/base/types';
 import { FakeHttpClient } from '@/test_utils/fake_http_client';
 import { httpClientProvider } from '@/platform/http_client_provider';
 import { captureLog } from '@/test_utils/capture_log';

@@ -14,7 +14,7 @@ import {
   View,
 } from 'react-native';
 
-import { MaterialIcons } from '@/core/material_icons';
+import { MaterialIcons } from '@/components/material_icons';
 import type { NativeAd } from '@/core/ads/ad_service';
 import { useHomeNativeAdSlot } from '@/core/ads/native_ad_slot';
 import { NativeAdView } from '@/core/ads/native_ad_view';
@@ -24,14 +24,13 @@ import type { Catalogue } from '@/core/catalogue';
 import { detailPageOf, entryTile } from '@/core/entries';
 import type { ListKind } from '@/core/entries';
 import { Pages } from '@/core/pages';
-import { CentredSpinner, CentredText } from '@/core/region_views';
-import { textField } from '@/core/types';
-import type { CatalogueEntry } from '@/core/types';
-import { Screen, ScreenContext, useScreenContext } from '@/core/navigation';
-import { BlackText } from '@/core/text';
+import { CentredSpinner, CentredText } from '@/components/region_views';
+import { textField } from '@/base/types';
+import type { CatalogueEntry } from '@/base/types';
+import { Screen, ScreenContext, useScreenContext, BlackText } from '@/core/utils';
 import { useScreenLength } from '@/platform/app_window';
 import { log } from '@/platform/log';
-import { QueryResultView, QueryState, useQueryRegion } from '@/platform/query_region';
+import { QueryResultView, QueryState, useQueryRegion } from '@/controller/query_region';
 import { randomInt } from '@/platform/random';
 import { useRenderEvents } from '@/platform/render_events';
 import { useProvider } from '@/platform/registry';
@@ -47,7 +46,7 @@ import {
   nextCarouselIndex,
 } from './carousel_scroller';
 import { useBuiltTiles } from './built_tiles';
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 
 /** The space on each side of a poster in its row. */
 const POSTER_MARGIN = 4;

@@ -1,8 +1,8 @@
 import { memo, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Picture } from '@/core/picture';
-import { Screen, ScreenContext, useScreenContext } from '@/core/navigation';
+import { Picture } from '@/components/picture';
+import { Screen, ScreenContext, useScreenContext } from '@/core/utils';
 import { preloadImage } from '@/platform/preload_image';
 
 /** The space on each side of a carousel picture. */

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { BlackText, GreyText } from '@/core/text';
+import { BlackText, GreyText } from '@/core/utils';
 import { renderScreen } from '@/test_utils/render_screen';
 import { RatingGlassWidget } from '@/components/rating_glass_widget';
 import { cutTitle, MovieCard } from './moviecard';

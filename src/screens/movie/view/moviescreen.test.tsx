@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { catalogueUrl } from '@/core/catalogue';
 import { AppSettings } from '@/core/settings';
-import type { JsonObject } from '@/core/types';
-import { Screen } from '@/core/navigation';
+import type { JsonObject } from '@/base/types';
+import { Screen } from '@/core/utils';
 import { setWindowSize } from '@/test_utils/render_screen';
 import imagesOf550 from '@/test_fixtures/tmdb/movie-550-images.json';
 import similarTo550 from '@/test_fixtures/tmdb/movie-550-similar.json';

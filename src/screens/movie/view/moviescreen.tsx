@@ -10,22 +10,21 @@ import { picturePath } from '@/core/catalogue';
 import type { Catalogue } from '@/core/catalogue';
 import { entryTile } from '@/core/entries';
 import { Pages, StackParams } from '@/core/pages';
-import { Picture } from '@/core/picture';
-import { CentredSpinner, CentredText } from '@/core/region_views';
-import { integerField, isJsonObject, textField } from '@/core/types';
-import type { JsonObject, TitleId } from '@/core/types';
-import { Screen, useScreenContext } from '@/core/navigation';
-import { BlackText, GreyText } from '@/core/text';
+import { Picture } from '@/components/picture';
+import { CentredSpinner, CentredText } from '@/components/region_views';
+import { integerField, isJsonObject, textField } from '@/base/types';
+import type { JsonObject, TitleId } from '@/base/types';
+import { Screen, useScreenContext, BlackText, GreyText } from '@/core/utils';
 import { useAppWindow } from '@/platform/app_window';
 import { log } from '@/platform/log';
-import { heldAnswer, QueryResultView, useQueryRegion } from '@/platform/query_region';
+import { heldAnswer, QueryResultView, useQueryRegion } from '@/controller/query_region';
 import { useProvider } from '@/platform/registry';
 import { useRenderEvents, useWindowRenderEvents } from '@/platform/render_events';
 import { PosterTile } from '@/components/tile';
 import { BackdropBox, PICTURE_FADE_MS } from '@/components/backdrop_box';
 import { detailsFailureMessage, overviewText, runtimeText } from '@/components/detail_text';
 import { isTitleId, UnknownTitle } from '@/components/unknown_title';
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 
 /** One movie: backdrop, rating, play control, overview, images and similar movies. */
 export function MovieScreen({ route }: NativeStackScreenProps<StackParams, 'MovieScreen'>) {

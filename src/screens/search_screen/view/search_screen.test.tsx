@@ -4,7 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { adServiceProvider } from '@/core/ads/ad_service_provider';
 import { FakeAdService } from '@/test_utils/fake_ad_service';
 import { AppSettings } from '@/core/settings';
-import type { CatalogueEntry, JsonValue } from '@/core/types';
+import type { CatalogueEntry, JsonValue } from '@/base/types';
 import { FakeHttpClient } from '@/test_utils/fake_http_client';
 import { httpClientProvider } from '@/platform/http_client_provider';
 import { captureLog } from '@/test_utils/capture_log';

@@ -13,13 +13,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useListNativeAdSlot } from '@/core/ads/native_ad_slot';
 import { catalogueProvider } from '@/controller/providers';
 import type { Page } from '@/core/pages';
-import { CentredText } from '@/core/region_views';
-import type { CatalogueEntry } from '@/core/types';
-import { Screen, useScreenContext } from '@/core/navigation';
-import { BlackText } from '@/core/text';
-import { QueryResultView, useQueryRegion } from '@/platform/query_region';
+import { CentredText } from '@/components/region_views';
+import type { CatalogueEntry } from '@/base/types';
+import { Screen, useScreenContext, BlackText } from '@/core/utils';
+import { QueryResultView, useQueryRegion } from '@/controller/query_region';
 import { useProvider } from '@/platform/registry';
-import { useSearchRegion } from '@/platform/search_region';
+import { useSearchRegion } from '@/controller/search_region';
 import {
   useReadAtRenderEvent,
   useRenderEvents,
@@ -28,7 +27,7 @@ import {
 import { SearchField } from '@/screens/search_screen/widgets/search_field';
 import { ROW_HEIGHT, SearchResultRow } from '@/screens/search_screen/widgets/search_result_row';
 import { TopRatedGrid } from '@/screens/search_screen/widgets/top_rated_grid';
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 
 export function SearchScreen() {
   const context = useScreenContext();

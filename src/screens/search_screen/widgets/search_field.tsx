@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, TextStyle, View } from 'react-native';
 
 import { isWeb } from '@/platform/is_web';
-import { MaterialIcons } from '@/core/material_icons';
-import { colours, GREY } from '@/core/theme';
+import { MaterialIcons } from '@/components/material_icons';
+import { colours, GREY } from '@/base/theme';
 
 type SearchFieldProps = {
   /** Whether the clear control is shown; the screen decides this when it renders. */

@@ -5,14 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import { catalogueProvider } from '@/controller/providers';
 import { entryKind, entryTile } from '@/core/entries';
 import type { Page } from '@/core/pages';
-import { Picture } from '@/core/picture';
-import { textField } from '@/core/types';
-import type { CatalogueEntry } from '@/core/types';
-import { BlackText, GreyText } from '@/core/text';
+import { Picture } from '@/components/picture';
+import { textField } from '@/base/types';
+import type { CatalogueEntry } from '@/base/types';
+import { BlackText, GreyText } from '@/core/utils';
 import { useAppWindow } from '@/platform/app_window';
 import { useProvider } from '@/platform/registry';
 import { Tile } from '@/components/tile';
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 
 export const ROW_HEIGHT = 88;
 // What the row's height holds of its texts: a line of the default text is about 17 at a text

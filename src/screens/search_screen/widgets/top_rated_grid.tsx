@@ -8,7 +8,7 @@ import type { CataloguePictures } from '@/core/catalogue';
 import { entryTile } from '@/core/entries';
 import type { EntryTile } from '@/core/entries';
 import type { Page } from '@/core/pages';
-import type { CatalogueEntry } from '@/core/types';
+import type { CatalogueEntry } from '@/base/types';
 import { useProvider } from '@/platform/registry';
 import { PosterTile } from '@/components/tile';
 

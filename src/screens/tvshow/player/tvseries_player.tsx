@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { StackParams } from '@/core/pages';
 import { AppSettings } from '@/core/settings';
-import type { TitleId } from '@/core/types';
+import type { TitleId } from '@/base/types';
 import { isUrlNumber, PlayerBody } from '@/components/player_body';
 
 /** The embed service's player page of one episode, or null when a number is no plain number. */

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { catalogueUrl } from '@/core/catalogue';
 import { AppSettings } from '@/core/settings';
-import type { JsonObject } from '@/core/types';
-import { Screen } from '@/core/navigation';
+import type { JsonObject } from '@/base/types';
+import { Screen } from '@/core/utils';
 import {
   answer,
   DetailHarness,

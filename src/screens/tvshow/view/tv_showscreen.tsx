@@ -4,26 +4,25 @@ import type { Context, ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialIcons } from '@/core/material_icons';
+import { MaterialIcons } from '@/components/material_icons';
 import { startPlay } from '@/controller/play_control';
 import { catalogueProvider, viewsControllerProvider } from '@/controller/providers';
 import { useInterstitialSlot } from '@/core/ads/interstitial_slot';
 import { failureText } from '@/core/catalogue';
 import type { Catalogue } from '@/core/catalogue';
 import { Pages, StackParams } from '@/core/pages';
-import { CentredSpinner, CentredText } from '@/core/region_views';
-import { integerField, isJsonObject, textField } from '@/core/types';
-import type { JsonObject, JsonValue, TitleId } from '@/core/types';
-import { Screen, useScreenContext } from '@/core/navigation';
-import { BlackText, GreyText } from '@/core/text';
+import { CentredSpinner, CentredText } from '@/components/region_views';
+import { integerField, isJsonObject, textField } from '@/base/types';
+import type { JsonObject, JsonValue, TitleId } from '@/base/types';
+import { Screen, useScreenContext, BlackText, GreyText } from '@/core/utils';
 import { log } from '@/platform/log';
-import { QueryResultView, useQueryRegion } from '@/platform/query_region';
+import { QueryResultView, useQueryRegion } from '@/controller/query_region';
 import { useProvider } from '@/platform/registry';
 import { useRenderEvents } from '@/platform/render_events';
 import { BackdropBox } from '@/components/backdrop_box';
 import { overviewText } from '@/components/detail_text';
 import { isTitleId, UnknownTitle } from '@/components/unknown_title';
-import { colours } from '@/core/theme';
+import { colours } from '@/base/theme';
 
 /** One TV show: header, the watch section with its seasons and episodes, and its information. */
 export function TVShowScreen({ route }: NativeStackScreenProps<StackParams, 'TVShowScreen'>) {

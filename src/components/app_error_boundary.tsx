@@ -6,8 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/platform/error_text';
 import { hideSecrets } from '@/platform/hidden_text';
 import { log } from '@/platform/log';
-import { AppSettings } from './settings';
-import { colours } from './theme';
+import { AppSettings } from '@/core/settings';
+import { colours } from '@/base/theme';
 
 export const APP_ERROR_MESSAGE = 'Something went wrong.';
 export const APP_ERROR_RETRY = 'Try again';

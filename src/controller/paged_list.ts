@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useAnswerGuard } from './answer_guard';
-import { log } from './log';
+import { log } from '@/platform/log';
 
 /** What one page brought: its entries, and whether the list ends with it. */
 export type PageOutcome<E> = { entries: E[]; ends: boolean };

@@ -8,8 +8,8 @@ import { ComponentType, lazy, LazyExoticComponent, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useMarkupPass } from '@/platform/markup_pass';
-import { CentredSpinner } from './region_views';
-import { colours } from './theme';
+import { CentredSpinner } from '@/components/region_views';
+import { colours } from '@/base/theme';
 
 export function onDemand<Props extends object>(
   load: () => Promise<ComponentType<Props>>,

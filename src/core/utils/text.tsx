@@ -2,7 +2,7 @@
 // size or weight is given.
 import { StyleProp, Text, TextStyle } from 'react-native';
 
-import { BLACK, GREY } from './theme';
+import { BLACK, GREY } from '@/base/theme';
 
 /** A font weight from 100 to 900. */
 type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;

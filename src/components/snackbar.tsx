@@ -11,8 +11,8 @@ import {
   useState,
 } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
-import { colours } from '@/core/theme';
-import { systemTimers, Timers } from './timers';
+import { colours } from '@/base/theme';
+import { systemTimers, Timers } from '@/platform/timers';
 
 export type SnackbarMessage = { id: number; text: string; durationMs: number };
 

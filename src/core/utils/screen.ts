@@ -5,7 +5,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useContext, useMemo } from 'react';
 
 import { useAppWindow } from '@/platform/app_window';
-import type { Page, StackParams } from './pages';
+import type { Page, StackParams } from '@/core/pages';
 
 /**
  * What `Screen` needs of the place it is called from: the app's screen (`useAppWindow`: the

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { captureLog } from '@/test_utils/capture_log';
 import { APP_ERROR_MESSAGE, APP_ERROR_RETRY, AppErrorBoundary } from './app_error_boundary';
-import { AppSettings } from './settings';
+import { AppSettings } from '@/core/settings';
 
 let failing = true;
 

@@ -6,11 +6,22 @@ import { mkdir, rmdir, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { controlHeadersFromFile } from '../services/backend/control_token';
+
 const backend = process.env.VISTORA_E2E_BACKEND ?? 'http://127.0.0.1:18702';
+
+/** The control route's token, from the file the run's backend wrote it to (`npm run e2e` names it). */
+function controlHeaders(): Record<string, string> {
+  const file = process.env.VISTORA_E2E_CONTROL_TOKEN_FILE;
+  if (file === undefined) {
+    throw new Error('VISTORA_E2E_CONTROL_TOKEN_FILE is not set: run npm run e2e');
+  }
+  return controlHeadersFromFile(file);
+}
 
 export async function countedViews(): Promise<number> {
   const api = await request.newContext();
-  const answer = await api.get(`${backend}/_control/views`);
+  const answer = await api.get(`${backend}/_control/views`, { headers: controlHeaders() });
   expect(answer.ok()).toBe(true);
   const { views } = (await answer.json()) as { views: number };
   await api.dispose();

@@ -5,8 +5,12 @@
 // own key), then without the function on the document routes: with the increment route, and
 // acting as an older server without it (VISTORA_BACKEND_WITHOUT_INCREMENT), so that the read and
 // conditional write is measured.
-// Prints, per path and N, the plays lost, the requests per play and the 95th percentile of one
-// increment's time. A measurement, not a test: it never fails on a figure.
+// Prints, per path and N, the plays lost, the requests per play (the clients' own, and those the
+// counting function sends the backend for them) and the 95th percentile of one increment's time.
+// Each client connects from a loopback address of its own (client_address.ts), as phones come
+// from addresses of their own, so the function's throttle (its own defaults, 30 plays a minute
+// per client, far above what a client here plays) holds each client apart as it would in use.
+// A measurement, not a test: it never fails on a figure.
 //
 //   npm run bench -- counter [--clients 10,100,1000] [--plays 3] [--path function|atomic|conditional]
 import { ChildProcess, spawn } from 'node:child_process';
@@ -19,6 +23,8 @@ import {
   startBackendService,
   WITHOUT_INCREMENT_VARIABLE,
 } from '../services/backend/backend_service';
+import { clientAddressFor, withClientAddresses } from '../services/backend/client_address';
+import { controlHeadersFromFile, controlTokenFile } from '../services/backend/control_token';
 import { readSettings } from '../src/core/settings_rules';
 import { BackendClient, BackendDatabases, BackendFunctions } from '../src/platform/backend_client';
 import { setLogSink } from '../src/platform/log';
@@ -43,6 +49,8 @@ type RunResult = {
   failed: number;
   transportFailures: number;
   requests: number;
+  /** The requests the counting function sent the backend, with its executions' keys. */
+  functionRequests: number;
   p95Ms: number;
   maxMs: number;
   seconds: number;
@@ -57,7 +65,16 @@ function percentile(sorted: number[], fraction: number): number {
 const SERVE_FLAG = '--serve-backend';
 const DIRECT_FLAG = '--without-function';
 
-type Backend = { origin: string; child: ChildProcess };
+type Backend = {
+  origin: string;
+  child: ChildProcess;
+  /** What the control route asks for: the token the child's backend wrote beside its count. */
+  control: Record<string, string>;
+  /** The function's requests, as the child reports them when it stops. */
+  functionRequests: Promise<number>;
+};
+
+const FUNCTION_REQUESTS_LINE = 'function requests: ';
 
 /** Starts the local backend in a child process on a free loopback port. */
 async function startBackend(dataFile: string, route: Path): Promise<Backend> {
@@ -78,7 +95,20 @@ async function startBackend(dataFile: string, route: Path): Promise<Backend> {
       resolve(line.trim());
     });
   });
-  return { origin, child };
+  const functionRequests = new Promise<number>((resolve) => {
+    lines.on('line', (line) => {
+      if (line.startsWith(FUNCTION_REQUESTS_LINE)) {
+        resolve(Number(line.slice(FUNCTION_REQUESTS_LINE.length)));
+      }
+    });
+    child.once('exit', () => resolve(NaN));
+  });
+  return {
+    origin,
+    child,
+    control: controlHeadersFromFile(controlTokenFile(dataFile)),
+    functionRequests,
+  };
 }
 
 function stopBackend({ child }: Backend): Promise<void> {
@@ -94,107 +124,126 @@ function stopBackend({ child }: Backend): Promise<void> {
  * function, guests may update the document, as the document routes need.
  */
 async function serveBackend(dataFile: string, withFunction: boolean): Promise<void> {
+  let functionRequests = 0;
   const service = await startBackendService(
     withFunction ? settings : { ...settings, viewsFunctionId: null },
-    { port: 0, dataFile },
+    {
+      port: 0,
+      dataFile,
+      // The function's own limit and window (unset: its defaults), not the stand-in project's.
+      functionVariables: { PLAYS_PER_WINDOW: '', WINDOW_SECONDS: '' },
+      onRequest: (request) => {
+        const key = request.headers['x-appwrite-key'];
+        if (typeof key === 'string' && key.startsWith('dynamic_')) functionRequests += 1;
+      },
+    },
   );
   process.on('SIGTERM', () => {
+    console.log(`${FUNCTION_REQUESTS_LINE}${functionRequests}`);
     void service.close().then(() => process.exit(0));
   });
   console.log(service.origin);
 }
 
-async function readCount(origin: string, realFetch: typeof fetch): Promise<number> {
-  const answer = await realFetch(`${origin}/_control/views`);
+async function readCount({ origin, control }: Backend, realFetch: typeof fetch): Promise<number> {
+  const answer = await realFetch(`${origin}/_control/views`, { headers: control });
   return ((await answer.json()) as { views: number }).views;
 }
 
 async function run(route: Path, clients: number, playsEach: number): Promise<RunResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-bench-counter-'));
   const backend = await startBackend(path.join(dir, 'views.json'), route);
-  // Every request the clients send is counted here; those that got no answer at all (refused or
-  // cut connections) also apart, so that a lost play is known to be the counter's doing.
+  // The count is read from 127.0.0.1, past the clients and their addresses.
   const realFetch = globalThis.fetch;
-  let requests = 0;
-  let transportFailures = 0;
-  globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
-    requests += 1;
-    try {
-      return await realFetch(...args);
-    } catch (error) {
-      transportFailures += 1;
-      throw error;
-    }
-  };
+  let stopped = false;
   try {
-    // A server that has just started runs cold; a few reads first, as a live one would have had.
-    for (let read = 0; read < 50; read += 1) await readCount(backend.origin, realFetch);
-    const before = await readCount(backend.origin, realFetch);
-    const functionId = settings.viewsFunctionId;
-    const controllers = Array.from({ length: clients }, () => {
-      const client = new BackendClient()
-        .setEndpoint(`${backend.origin}/v1`)
-        .setProject(settings.backendProjectId);
-      return new ViewController(
-        new BackendDatabases(client),
-        {
-          databaseId: settings.viewsDatabaseId,
-          collectionId: settings.viewsCollectionId,
-          documentId: settings.viewsDocumentId,
-        },
-        route === 'counting function' && functionId !== null
-          ? { countingFunction: { functions: new BackendFunctions(client), functionId } }
-          : {},
-      );
-    });
-    const times: number[] = [];
-    let failed = 0;
-    let cutShort = false;
-    const started = performance.now();
-    const deadline = started + RUN_TIME_LIMIT_MS;
-    const presses = controllers.map(async (views) => {
-      for (let press = 0; press < playsEach; press += 1) {
-        if (performance.now() > deadline) {
-          cutShort = true;
-          return;
-        }
-        const start = performance.now();
+    return await withClientAddresses(async (asClient) => {
+      // Every request the clients send is counted here; those that got no answer at all (refused
+      // or cut connections) also apart, so that a lost play is known to be the counter's doing.
+      const routed = globalThis.fetch;
+      let requests = 0;
+      let transportFailures = 0;
+      globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+        requests += 1;
         try {
-          await views.incrementViews();
-        } catch {
-          failed += 1;
+          return await routed(...args);
+        } catch (error) {
+          transportFailures += 1;
+          throw error;
         }
-        times.push(performance.now() - start);
-      }
+      };
+      // A server that has just started runs cold; a few reads first, as a live one would have had.
+      for (let read = 0; read < 50; read += 1) await readCount(backend, realFetch);
+      const before = await readCount(backend, realFetch);
+      const functionId = settings.viewsFunctionId;
+      const controllers = Array.from({ length: clients }, () => {
+        const client = new BackendClient()
+          .setEndpoint(`${backend.origin}/v1`)
+          .setProject(settings.backendProjectId);
+        return new ViewController(
+          new BackendDatabases(client),
+          {
+            databaseId: settings.viewsDatabaseId,
+            collectionId: settings.viewsCollectionId,
+            documentId: settings.viewsDocumentId,
+          },
+          route === 'counting function' && functionId !== null
+            ? { countingFunction: { functions: new BackendFunctions(client), functionId } }
+            : {},
+        );
+      });
+      const times: number[] = [];
+      let failed = 0;
+      let cutShort = false;
+      const started = performance.now();
+      const deadline = started + RUN_TIME_LIMIT_MS;
+      const presses = controllers.map(async (views, index) => {
+        for (let press = 0; press < playsEach; press += 1) {
+          if (performance.now() > deadline) {
+            cutShort = true;
+            return;
+          }
+          const start = performance.now();
+          try {
+            await asClient(clientAddressFor(index), () => views.incrementViews());
+          } catch {
+            failed += 1;
+          }
+          times.push(performance.now() - start);
+        }
+      });
+      let timer: NodeJS.Timeout | undefined;
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          cutShort = true;
+          resolve();
+        }, RUN_TIME_LIMIT_MS + 30_000);
+      });
+      await Promise.race([Promise.all(presses), limit]);
+      clearTimeout(timer);
+      const seconds = (performance.now() - started) / 1000;
+      const counted = (await readCount(backend, realFetch)) - before;
+      globalThis.fetch = routed;
+      stopped = true;
+      await stopBackend(backend);
+      times.sort((a, b) => a - b);
+      return {
+        path: route,
+        clients,
+        plays: times.length,
+        counted,
+        failed,
+        transportFailures,
+        requests,
+        functionRequests: await backend.functionRequests,
+        p95Ms: percentile(times, 0.95),
+        maxMs: times[times.length - 1] ?? 0,
+        seconds,
+        cutShort,
+      };
     });
-    let timer: NodeJS.Timeout | undefined;
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(() => {
-        cutShort = true;
-        resolve();
-      }, RUN_TIME_LIMIT_MS + 30_000);
-    });
-    await Promise.race([Promise.all(presses), limit]);
-    clearTimeout(timer);
-    const seconds = (performance.now() - started) / 1000;
-    const counted = (await readCount(backend.origin, realFetch)) - before;
-    times.sort((a, b) => a - b);
-    return {
-      path: route,
-      clients,
-      plays: times.length,
-      counted,
-      failed,
-      transportFailures,
-      requests,
-      p95Ms: percentile(times, 0.95),
-      maxMs: times[times.length - 1] ?? 0,
-      seconds,
-      cutShort,
-    };
   } finally {
-    globalThis.fetch = realFetch;
-    await stopBackend(backend);
+    if (!stopped) await stopBackend(backend);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -219,6 +268,7 @@ function table(results: RunResult[]): string {
     'plays',
     'lost',
     'requests/play',
+    'function requests/play',
     'p95 ms',
     'max ms',
     'seconds',
@@ -229,6 +279,7 @@ function table(results: RunResult[]): string {
     String(result.plays),
     `${result.plays - result.counted}${result.cutShort ? ' (cut short)' : ''}`,
     (result.requests / Math.max(1, result.plays)).toFixed(2),
+    (result.functionRequests / Math.max(1, result.plays)).toFixed(2),
     result.p95Ms.toFixed(0),
     result.maxMs.toFixed(0),
     result.seconds.toFixed(1),

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { readSettings } from '../src/core/settings_rules';
+import { controlTokenFile } from '../services/backend/control_token';
 import { appOriginsFor, PROJECT_ROOT } from '../services/env';
 import { startAllServices } from '../services/run';
 import { exportWeb } from './export_web';
@@ -34,8 +35,9 @@ async function run(): Promise<number> {
   exportWeb(outputDir, { env });
   const settings = readSettings(env, 'web');
   // The embed pages try their first way out soon, so the tests need not wait long.
+  const dataFile = path.join(dataDir, 'views.json');
   Object.assign(process.env, {
-    VISTORA_BACKEND_DATA_FILE: path.join(dataDir, 'views.json'),
+    VISTORA_BACKEND_DATA_FILE: dataFile,
     VISTORA_EMBED_AD_DELAY_MS: '1500',
   });
   const webPort = BASE_PORT + 81;
@@ -51,6 +53,8 @@ async function run(): Promise<number> {
         CHROMIUM_PATH: chromium,
         VISTORA_E2E_URL: web.origin,
         VISTORA_E2E_BACKEND: new URL(settings.backendEndpoint).origin,
+        // The backend's control route (the count) opens with the token it wrote beside the count.
+        VISTORA_E2E_CONTROL_TOKEN_FILE: controlTokenFile(dataFile),
       },
     });
     return await new Promise<number>((resolve) => {

@@ -9,13 +9,34 @@
 // gets its permissions set anew: read for guests, nothing else for anyone (the project's keys,
 // the function's among them, need no permission). It refuses a collection whose own permissions
 // or settings would let guests past the document's, and a function guests cannot execute.
+//
+// The play throttle: it refuses a throttle collection that grants anyone anything, and a cleanup
+// function guests could run. The counting function gets the throttle's collection, a secret key
+// for its hashes (made once, a secret variable nobody can read back, kept on later runs), the
+// app's web origins (APP_ORIGINS in this command's environment, comma-separated; kept when
+// unset), and the limit and window (PLAYS_PER_WINDOW 30, WINDOW_SECONDS 60, kept when set in the
+// console); the cleanup gets the throttle's collection.
+//
+//   APPWRITE_API_KEY=<key> APP_ORIGINS=https://vistora.example npm run backend:setup
+import { randomBytes } from 'node:crypto';
 import { AppwriteException, Client, Databases, Functions, ID } from 'node-appwrite';
 
-import { READ_ONLY_FOR_GUESTS } from '../services/backend/appwrite_project';
+import {
+  DEFAULT_PLAYS_PER_WINDOW,
+  DEFAULT_WINDOW_SECONDS,
+} from '../functions/count-play/src/main.js';
+import {
+  BackendProject,
+  READ_ONLY_FOR_GUESTS,
+  readBackendProject,
+} from '../services/backend/appwrite_project';
 import { loadServiceSettings } from '../services/env';
 import type { AppSettingsValues } from '../src/core/settings_rules';
 
 export const KEY_VARIABLE = 'APPWRITE_API_KEY';
+
+/** The setup's own variable naming the browser build's origins, as the function's is named. */
+export const ORIGINS_VARIABLE = 'APP_ORIGINS';
 
 /** The scopes the setup's key needs; give it no others, and delete it afterwards. */
 export const SETUP_SCOPES = [
@@ -40,11 +61,83 @@ function isMissing(error: unknown, type: string): boolean {
   return error instanceof AppwriteException && error.type === type;
 }
 
+/**
+ * The browser build's origins in APP_ORIGINS: each a scheme and host (and port), https but for
+ * this machine, as browsers write them in Origin.
+ */
+export function readAppOrigins(text: string): string[] {
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    let parsed: URL | null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = null;
+    }
+    const local = parsed !== null && ['127.0.0.1', 'localhost'].includes(parsed.hostname);
+    if (
+      parsed === null ||
+      parsed.origin !== origin.toLowerCase().replace(/\/$/, '') ||
+      !(parsed.protocol === 'https:' || (local && parsed.protocol === 'http:'))
+    ) {
+      throw new Error(
+        `${ORIGINS_VARIABLE} holds "${origin}": each origin is https://host[:port], no path.`,
+      );
+    }
+  }
+  return origins.map((origin) => new URL(origin).origin);
+}
+
+type Variables = {
+  /** Set to exactly these. */
+  set: Record<string, string>;
+  /** Made with these when missing, kept as they are otherwise. */
+  kept?: Record<string, { value: () => string; secret?: boolean }>;
+};
+
+/** Gives a function its variables; a deployment reads them when it starts. */
+async function giveVariables(
+  functions: Functions,
+  functionId: string,
+  { set, kept = {} }: Variables,
+): Promise<void> {
+  const { variables } = await functions.listVariables({ functionId });
+  for (const [name, value] of Object.entries(set)) {
+    const existing = variables.find((variable) => variable.key === name);
+    if (existing === undefined) {
+      await functions.createVariable({ functionId, variableId: ID.unique(), key: name, value });
+    } else if (existing.value !== value) {
+      await functions.updateVariable({ functionId, variableId: existing.$id, key: name, value });
+    }
+  }
+  for (const [name, { value, secret }] of Object.entries(kept)) {
+    if (variables.some((variable) => variable.key === name)) continue;
+    await functions.createVariable({
+      functionId,
+      variableId: ID.unique(),
+      key: name,
+      value: value(),
+      ...(secret ? { secret } : {}),
+    });
+  }
+}
+
 /** Does the setup against `target` with `key`; says each step through `say`. */
 export async function setUpBackend(
   target: Target,
   key: string,
   say: (line: string) => void,
+  {
+    project = readBackendProject(),
+    appOrigins,
+  }: {
+    project?: BackendProject;
+    /** The browser build's origins, or undefined to keep what the function has. */
+    appOrigins?: readonly string[];
+  } = {},
 ): Promise<void> {
   const functionId = target.viewsFunctionId;
   if (functionId === null) {
@@ -75,6 +168,30 @@ export async function setUpBackend(
   if (!counting.scopes.includes('documents.write')) {
     throw new Error('The counting function lacks the scope documents.write: push it again.');
   }
+  const throttle = await databases.getCollection({
+    databaseId: target.viewsDatabaseId,
+    collectionId: project.throttle.collectionId,
+  });
+  const throttleAttributes = throttle.attributes.map(
+    (attribute) => (attribute as { key?: unknown }).key,
+  );
+  if (
+    throttle.$permissions.length > 0 ||
+    !['plays', 'until'].every((name) => throttleAttributes.includes(name))
+  ) {
+    throw new Error(
+      'The play throttle must grant no permissions and have "plays" and "until": push it from ' +
+        'appwrite.config.json (npx appwrite-cli push collections).',
+    );
+  }
+  const cleanupId = project.cleanupFunction.$id;
+  const cleanup = await functions.get({ functionId: cleanupId });
+  if (cleanup.execute.length > 0 || !cleanup.scopes.includes('documents.write')) {
+    throw new Error(
+      'The throttle cleanup must run on its schedule only, with the scope documents.write: ' +
+        'push it (push functions).',
+    );
+  }
 
   const document = { ...ids, documentId: target.viewsDocumentId };
   const permissions = [...READ_ONLY_FOR_GUESTS];
@@ -90,22 +207,32 @@ export async function setUpBackend(
     say('The play-counter document is made with a count of 0; guests may only read it.');
   }
 
-  // The function finds the document by these; a deployment reads them when it starts.
-  const wanted: Record<string, string> = {
-    VIEWS_DATABASE_ID: target.viewsDatabaseId,
-    VIEWS_COLLECTION_ID: target.viewsCollectionId,
-    VIEWS_DOCUMENT_ID: target.viewsDocumentId,
-  };
-  const { variables } = await functions.listVariables({ functionId });
-  for (const [name, value] of Object.entries(wanted)) {
-    const existing = variables.find((variable) => variable.key === name);
-    if (existing === undefined) {
-      await functions.createVariable({ functionId, variableId: ID.unique(), key: name, value });
-    } else if (existing.value !== value) {
-      await functions.updateVariable({ functionId, variableId: existing.$id, key: name, value });
-    }
-  }
-  say('The counting function knows the document; push it again if it was deployed before.');
+  await giveVariables(functions, functionId, {
+    set: {
+      VIEWS_DATABASE_ID: target.viewsDatabaseId,
+      VIEWS_COLLECTION_ID: target.viewsCollectionId,
+      VIEWS_DOCUMENT_ID: target.viewsDocumentId,
+      THROTTLE_COLLECTION_ID: project.throttle.collectionId,
+      ...(appOrigins === undefined ? {} : { APP_ORIGINS: appOrigins.join(',') }),
+    },
+    kept: {
+      // Secret: the backend hands it to the function and to nobody else, not even this command.
+      CLIENT_HASH_KEY: { value: () => randomBytes(32).toString('hex'), secret: true },
+      PLAYS_PER_WINDOW: { value: () => String(DEFAULT_PLAYS_PER_WINDOW) },
+      WINDOW_SECONDS: { value: () => String(DEFAULT_WINDOW_SECONDS) },
+    },
+  });
+  await giveVariables(functions, cleanupId, {
+    set: {
+      VIEWS_DATABASE_ID: target.viewsDatabaseId,
+      THROTTLE_COLLECTION_ID: project.throttle.collectionId,
+    },
+  });
+  say(
+    'The counting function knows the document and the throttle' +
+      (appOrigins === undefined ? '' : `, and ${appOrigins.length} web origin(s)`) +
+      ', and the cleanup the throttle; push them again if they were deployed before.',
+  );
 }
 
 async function setUpFromCommandLine(): Promise<void> {
@@ -115,7 +242,10 @@ async function setUpFromCommandLine(): Promise<void> {
       `Set ${KEY_VARIABLE} to an API key of the project with the scopes ${SETUP_SCOPES.join(', ')}.`,
     );
   }
-  await setUpBackend(loadServiceSettings(), key, (line) => console.log(line));
+  const origins = process.env.APP_ORIGINS;
+  await setUpBackend(loadServiceSettings(), key, (line) => console.log(line), {
+    appOrigins: origins === undefined ? undefined : readAppOrigins(origins),
+  });
 }
 
 if (require.main === module) {

@@ -114,3 +114,53 @@ test('the function has one dependency, pinned to the version the tests run it wi
   expect(lock.packages['node_modules/node-appwrite'].version).toBe(installed.version);
   expect(installed.version).toBe(own.dependencies['node-appwrite']);
 });
+
+test('the play throttle is for the functions alone: no permissions, and whole numbers its windows need', () => {
+  const { throttle, databaseId } = readBackendProject();
+  const declared = file.collections.find(
+    (collection: { $id: string }) => collection.$id === throttle.collectionId,
+  );
+  expect(declared).toMatchObject({ name: 'play throttle', databaseId, $permissions: [] });
+  expect(throttle.collectionPermissions).toEqual([]);
+  expect(throttle.documentSecurity).toBe(false);
+  expect(throttle.attributes).toEqual({
+    plays: { key: 'plays', min: 1, max: 1_000_000_000 },
+    until: { key: 'until', min: 0, max: Number.MAX_SAFE_INTEGER },
+  });
+  // The cleanup looks windows up by their end.
+  expect(declared.indexes).toEqual([
+    { key: 'until', type: 'key', attributes: ['until'], orders: ['ASC'] },
+  ]);
+});
+
+test('the cleanup runs on its schedule (or for a key), never for a guest, and may only touch documents', () => {
+  const { cleanupFunction } = readBackendProject();
+  const declared = file.functions.find(
+    (declaredFunction: { $id: string }) => declaredFunction.$id === cleanupFunction.$id,
+  );
+  expect(declared.schedule).toMatch(/^\*\/\d+ \* \* \* \*$/);
+  expect(cleanupFunction).toMatchObject({
+    name: 'clear-play-throttle',
+    execute: [],
+    scopes: ['documents.read', 'documents.write'],
+  });
+});
+
+test.each(['countingFunction', 'cleanupFunction'] as const)(
+  "the %s runs on a Node runtime from its own folder, its one dependency pinned to the tests' version",
+  (which) => {
+    const { runtime, path: folder, entrypoint } = readBackendProject()[which];
+    expect(Object.values(Runtime)).toContain(runtime);
+    expect(runtime).toMatch(/^node-/);
+    expect(entrypoint).toBe('src/main.js');
+    const executions = fs.readFileSync(path.join(__dirname, 'executions.ts'), 'utf8');
+    expect(executions).toContain(`from '../../${folder}/${entrypoint}'`);
+    const own = readJson(`${folder}/package.json`);
+    const lock = readJson(`${folder}/package-lock.json`);
+    const installed = readJson('node_modules/node-appwrite/package.json');
+    expect(own.type).toBe('module');
+    expect(own.dependencies).toEqual({ 'node-appwrite': installed.version });
+    expect(lock.name).toBe(own.name);
+    expect(lock.packages['node_modules/node-appwrite'].version).toBe(installed.version);
+  },
+);

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { readSettings } from '../../src/core/settings_rules';
 import type { RunningService } from '../env';
 import { BackendServiceOptions, startBackendService } from './backend_service';
+import { controlHeaders } from './control_token';
 
 const functionSettings = readSettings({}, 'web');
 const directSettings = { ...functionSettings, viewsFunctionId: null };
@@ -65,13 +66,16 @@ function server(endpoint: string, key: string) {
 }
 
 async function storedViews(): Promise<number> {
-  const answer = await fetch(`${service!.origin}/_control/views`);
+  const answer = await fetch(`${service!.origin}/_control/views`, {
+    headers: controlHeaders(service!),
+  });
   return ((await answer.json()) as { views: number }).views;
 }
 
 async function setViews(views: number): Promise<void> {
   await fetch(`${service!.origin}/_control/views`, {
     method: 'PUT',
+    headers: controlHeaders(service!),
     body: JSON.stringify({ views }),
   });
 }
@@ -219,35 +223,20 @@ describe('with the counting function', () => {
 
   test('1,000 plays at once through the function land exactly', async () => {
     // The thousand plays, the backend and the function's calls back into it share this worker's
-    // event loop. On a machine loaded by the rest of the suite a connection has twice been reset
-    // under them (fetch failed), a failure of the transport that says nothing of the counting:
-    // such a run is made again, once, on a fresh backend. A play answered wrongly fails at once.
-    const playAll = async () => {
-      const endpoint = await start();
-      await setViews(500);
-      return Promise.all(
-        Array.from({ length: 1000 }, () =>
-          guest(endpoint).functions.createExecution(
-            FUNCTION_ID,
-            '',
-            false,
-            '/',
-            ExecutionMethod.POST,
-          ),
+    // event loop; every one of them must be answered, and answered right.
+    const endpoint = await start();
+    await setViews(500);
+    const executions = await Promise.all(
+      Array.from({ length: 1000 }, () =>
+        guest(endpoint).functions.createExecution(
+          FUNCTION_ID,
+          '',
+          false,
+          '/',
+          ExecutionMethod.POST,
         ),
-      );
-    };
-    let executions: Models.Execution[];
-    try {
-      executions = await playAll();
-    } catch (error) {
-      if (!(error instanceof TypeError && error.message === 'fetch failed')) throw error;
-      console.warn(`1,000 plays: a connection failed (${String(error.cause)}); once more`);
-      await service?.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistora-sdks-'));
-      executions = await playAll();
-    }
+      ),
+    );
     expect(executions.filter((execution) => execution.responseStatusCode !== 200)).toEqual([]);
     expect(await storedViews()).toBe(1500);
     // Each execution answered the count its own play made: every value from 501 to 1500 once.

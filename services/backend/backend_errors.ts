@@ -59,12 +59,25 @@ export const missingScope = (scope: string) =>
     `API key (role: applications) missing scope (${scope})`,
   );
 
-export const unknownOrigin = (origin: string) =>
-  new ServiceError(
+/** The platform the backend reads in an Origin's scheme, as its console names it. */
+const PLATFORM_NAMES: Readonly<Record<string, string>> = {
+  http: 'Web',
+  https: 'Web',
+  'appwrite-android': 'Android',
+  'appwrite-ios': 'iOS',
+};
+
+export const unknownOrigin = (origin: string) => {
+  const [, scheme = '', host = ''] = /^([a-z][a-z0-9+.-]*):\/\/([^/:]*)/i.exec(origin) ?? [];
+  const platform = PLATFORM_NAMES[scheme.toLowerCase()];
+  return new ServiceError(
     403,
     'general_unknown_origin',
-    `Invalid Origin. Register your new client (${origin}) as a new Web platform on your project console dashboard`,
+    platform === undefined
+      ? `Invalid Scheme. The scheme used (${scheme}) in the Origin (${origin}) is not supported.`
+      : `Invalid Origin. Register your new client (${host}) as a new ${platform} platform on your project console dashboard`,
   );
+};
 
 export const invalidArgument = (message: string) =>
   new ServiceError(400, 'general_argument_invalid', message);

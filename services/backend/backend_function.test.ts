@@ -11,6 +11,7 @@ import { readSettings } from '../../src/core/settings_rules';
 import type { RunningService } from '../env';
 import { readBackendProject } from './appwrite_project';
 import { BackendServiceOptions, startBackendService } from './backend_service';
+import { controlHeaders } from './control_token';
 
 const settings = readSettings({}, 'web');
 const EXECUTIONS = `/v1/functions/${settings.viewsFunctionId}/executions`;
@@ -18,7 +19,10 @@ const PROJECT = {
   'content-type': 'application/json',
   'X-Appwrite-Project': settings.backendProjectId,
 };
-const KEY = { secret: 'project-key-0123456789', scopes: ['documents.read', 'documents.write'] };
+const KEY = {
+  secret: 'project-key-0123456789',
+  scopes: ['documents.read', 'documents.write', 'execution.write'],
+};
 
 let dir: string;
 let service: RunningService | undefined;
@@ -70,7 +74,9 @@ async function call(
 }
 
 async function storedViews(): Promise<number> {
-  const answer = await fetch(`${service!.origin}/_control/views`);
+  const answer = await fetch(`${service!.origin}/_control/views`, {
+    headers: controlHeaders(service!),
+  });
   return ((await answer.json()) as { views: number }).views;
 }
 
@@ -133,7 +139,10 @@ test("a caller cannot hand the function a key of its own: the backend's key repl
   const answer = await play({ headers: { 'x-appwrite-key': KEY.secret } });
   expect(answer.json).toMatchObject({ responseStatusCode: 200, requestHeaders: [] });
   // The one key the function used was the execution's own, and it is dead once it has answered.
-  expect(keysSeen).toHaveLength(1);
+  // The client's first play of its window: the window's increment (no window yet), its
+  // creation and the count, all three with that one key.
+  expect(keysSeen).toHaveLength(3);
+  expect(new Set(keysSeen).size).toBe(1);
   const reused = await call(
     `/v1/databases/${settings.viewsDatabaseId}/collections/${settings.viewsCollectionId}/documents/${settings.viewsDocumentId}/views/increment`,
     { value: 1 },
@@ -300,19 +309,27 @@ describe('browsers', () => {
     expect(await storedViews()).toBe(1);
   });
 
-  test('a phone names itself by its platform scheme and is let in', async () => {
-    await start({ appOrigins: [APP] });
-    const answer = await play({}, { ...PROJECT, Origin: 'appwrite-android://app.vistora' });
-    expect(answer.status).toBe(201);
-    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
-  });
+  test.each(['appwrite-android://com.vistora.app', 'appwrite-ios://com.vistora.app'])(
+    "a phone names itself by its platform scheme and the app's package (%s) and is let in",
+    async (origin) => {
+      await start({ appOrigins: [APP] });
+      const answer = await play({}, { ...PROJECT, Origin: origin });
+      expect(answer.status).toBe(201);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 
   test('the control route answers no page, not even the app', async () => {
     await start({ appOrigins: [APP] });
     for (const method of ['GET', 'OPTIONS']) {
       const answer = await fetch(`${service!.origin}/_control/views`, {
         method,
-        headers: { Origin: APP, 'Access-Control-Request-Method': 'GET' },
+        // With the token: the page's Origin alone is what refuses it.
+        headers: {
+          ...controlHeaders(service!),
+          Origin: APP,
+          'Access-Control-Request-Method': 'GET',
+        },
       });
       expect(answer.headers.get('access-control-allow-origin')).toBeNull();
       if (method === 'GET') expect(answer.status).toBe(403);
@@ -327,7 +344,14 @@ test("the function's entry point, loaded by plain Node as the runtime loads it, 
     import main from ${JSON.stringify(entry)};
     const res = { json: (value, statusCode = 200) => ({ body: JSON.stringify(value), statusCode }) };
     const answer = await main({
-      req: { method: 'POST', headers: { 'x-appwrite-key': process.env.KEY } },
+      req: {
+        method: 'POST',
+        headers: {
+          'x-appwrite-key': process.env.KEY,
+          'x-appwrite-trigger': 'http',
+          'x-appwrite-client-ip': '203.0.113.7',
+        },
+      },
       res,
       log: () => {},
       error: (line) => console.error(line),
@@ -348,6 +372,8 @@ test("the function's entry point, loaded by plain Node as the runtime loads it, 
         VIEWS_DATABASE_ID: settings.viewsDatabaseId,
         VIEWS_COLLECTION_ID: settings.viewsCollectionId,
         VIEWS_DOCUMENT_ID: settings.viewsDocumentId,
+        THROTTLE_COLLECTION_ID: readBackendProject().throttle.collectionId,
+        CLIENT_HASH_KEY: 'k'.repeat(64),
       },
     },
   );

@@ -10,6 +10,7 @@ import {
   startBackendService,
   WITHOUT_INCREMENT_VARIABLE,
 } from './backend_service';
+import { controlHeaders } from './control_token';
 
 // The document routes of a backend without a counting function, where guests may update the
 // document (the function's own routes are in backend_function.test.ts).
@@ -204,7 +205,9 @@ test.each([
       version: expect.any(String),
     });
     // Nothing was written.
-    expect((await call('GET', '/_control/views', {})).json).toEqual({ views: 0 });
+    expect((await call('GET', '/_control/views', controlHeaders(service!))).json).toEqual({
+      views: 0,
+    });
   },
 );
 
@@ -251,15 +254,22 @@ test('the browser build is let in from its own origin, without credentials', asy
 
 test('the control route reads and resets the count', async () => {
   await start();
-  expect((await call('PUT', '/_control/views', {}, '{"views":41}')).json).toEqual({ views: 41 });
+  expect(
+    (await call('PUT', '/_control/views', controlHeaders(service!), '{"views":41}')).json,
+  ).toEqual({ views: 41 });
   expect((await call('GET', DOC_PATH)).json.views).toBe(41);
-  expect((await call('GET', '/_control/views', {})).json).toEqual({ views: 41 });
-  expect((await call('PUT', '/_control/views', {}, '{"views":"x"}')).status).toBe(400);
+  expect((await call('GET', '/_control/views', controlHeaders(service!))).json).toEqual({
+    views: 41,
+  });
+  expect(
+    (await call('PUT', '/_control/views', controlHeaders(service!), '{"views":"x"}')).status,
+  ).toBe(400);
 });
 
 test('web pages cannot reach the control route, even from this machine', async () => {
   await start();
-  const fromPage = { Origin: 'http://127.0.0.1:8081' };
+  // With the token: the page's Origin alone is what refuses it.
+  const fromPage = { ...controlHeaders(service!), Origin: 'http://127.0.0.1:8081' };
   const reset = await call('PUT', '/_control/views', fromPage, '{"views":0}');
   expect(reset.status).toBe(403);
   expect(reset.headers.get('access-control-allow-origin')).toBeNull();
@@ -285,7 +295,8 @@ describe('the increment route', () => {
   const INCREMENT_PATH = `${DOC_PATH}/views/increment`;
   const increment = (body: string, urlPath = INCREMENT_PATH) =>
     call('PATCH', urlPath, JSON_HEADERS, body);
-  const storedViews = async () => (await call('GET', '/_control/views', {})).json.views;
+  const storedViews = async () =>
+    (await call('GET', '/_control/views', controlHeaders(service!))).json.views;
 
   test.each([
     ['{"value":1}', 1],
@@ -295,7 +306,7 @@ describe('the increment route', () => {
     ['', 1],
   ])('a body of %j adds %d and answers the updated document', async (body, added) => {
     await start();
-    await call('PUT', '/_control/views', {}, '{"views":0}');
+    await call('PUT', '/_control/views', controlHeaders(service!), '{"views":0}');
     const before = (await call('GET', DOC_PATH)).json;
     const answer = await increment(body);
     expect(answer.status).toBe(200);

@@ -5,12 +5,21 @@
 // scopes), the document's permissions and the attribute's bounds as the project file declares
 // them, and answers with the real service's statuses and error bodies (the conditional update by
 // X-Appwrite-Timestamp too). Browsers are let in from the app's own origins only, without
-// credentials; the control route for tests answers this machine's programs only. It can act as a
-// server older than the increment route.
+// credentials, and phones from the platforms the project registers; the control route for tests
+// answers this machine's programs that hold its token only. It can act as a server older than the
+// increment route.
+//
+// For the functions it plays the backend's part: each execution's key, the caller's address in
+// x-appwrite-client-ip and how it was started in x-appwrite-trigger ("http" for a request,
+// "schedule" for a delayed one, which it runs at its time), the play throttle's collection the
+// counting function keeps its windows in, and the counting function's own domain, where any HTTP
+// request is an execution.
+import { randomBytes } from 'node:crypto';
 import http, { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
+import { vistoraConfig } from '../../app.config';
 import type { AppSettingsValues } from '../../src/core/settings_rules';
-import { isJsonObject } from '../../src/core/types';
+import { isJsonObject } from '../../src/base/types';
 import { sendBody } from '../compression';
 import { appOriginsFor, DEMO_WEB_PORT, portOf, RunningService, runOnLoopback } from '../env';
 import { BackendProject, READ_ONLY_FOR_GUESTS, readBackendProject } from './appwrite_project';
@@ -23,7 +32,29 @@ import {
   unauthorized,
   unknownOrigin,
 } from './backend_errors';
-import { backendDate, execute, ExecutionKeys, executionModel, parseExecution } from './executions';
+import {
+  controlTokenFile,
+  holdsControlToken,
+  newControlToken,
+  removeControlToken,
+  writeControlToken,
+} from './control_token';
+import {
+  backendDate,
+  execute,
+  ExecutionContext,
+  ExecutionKeys,
+  executionModel,
+  ExecutionModel,
+  ExecutionParams,
+  FUNCTION_CODE,
+  newExecutionId,
+  parseExecution,
+} from './executions';
+import { clientAddress, startFunctionDomain } from './function_domain';
+import type { RuntimeOutcome } from './function_runtime';
+import { Scheduler } from './scheduler';
+import { ThrottleStore } from './throttle_store';
 import { defaultDataFile, StoredViews, ViewsStore } from './views_store';
 
 const BACKEND_VERSION = '1.4.13';
@@ -47,6 +78,27 @@ export type SeenRequest = {
 
 type ProjectKey = { secret: string; scopes: readonly string[] };
 
+/** A phone app registered with the project: the backend lets in `appwrite-<os>://<packageId>`. */
+type PhonePlatform = { os: 'android' | 'ios'; packageId: string };
+
+/** The local backend as it runs: its origin, the control route's token, the function's domain. */
+export type BackendService = RunningService & {
+  /** What the control route asks for, as "Authorization: Bearer <token>" (control_token.ts). */
+  controlToken: string;
+  /** The origin of the counting function's own domain, or null without a counting function. */
+  functionOrigin: string | null;
+  /** Resolves once no execution is running (those still waiting for their time aside). */
+  settled(): Promise<void>;
+};
+
+/**
+ * The stand-in project's limit of plays per client and window. Its tests and the bench play
+ * thousands of times at once from this machine, and the demo and the browser tests from one
+ * address (127.0.0.1), so the project sets it far above what they reach; the tests of the limit
+ * set PLAYS_PER_WINDOW themselves (functionVariables), or leave it to the function's default.
+ */
+const STAND_IN_PLAYS_PER_WINDOW = '1000000';
+
 export type BackendServiceOptions = {
   /** 0 for an ephemeral port; defaults to the port of `backendEndpoint`. */
   port?: number;
@@ -69,7 +121,28 @@ export type BackendServiceOptions = {
   functionVariables?: Readonly<Record<string, string>>;
   /** What the project file declares; read from appwrite.config.json by default. */
   project?: BackendProject;
+  /** The phone apps registered with the project; by default the app's own (app.config.ts). */
+  phonePlatforms?: readonly PhonePlatform[];
+  /** The backend's clock (milliseconds), for delayed executions and the functions' windows. */
+  now?: () => number;
+  /** How often delayed executions are looked at (milliseconds); 1,000 by default. */
+  scheduleTickMs?: number;
+  /** Called with every execution once it has run, its logs included (tests look at them). */
+  onExecution?: (execution: ExecutionModel) => void;
+  /** The port of the counting function's domain; 0 (the default) for an ephemeral one. */
+  functionDomainPort?: number;
 };
+
+/** The app's own packages on both phones, as app.config.ts names them for every build. */
+function appPhonePlatforms(): PhonePlatform[] {
+  const config = vistoraConfig({}, {});
+  const platforms: PhonePlatform[] = [];
+  if (config.android?.package) platforms.push({ os: 'android', packageId: config.android.package });
+  if (config.ios?.bundleIdentifier) {
+    platforms.push({ os: 'ios', packageId: config.ios.bundleIdentifier });
+  }
+  return platforms;
+}
 
 export function incrementRouteFromEnv(
   env: Readonly<Record<string, string | undefined>> = process.env,
@@ -205,10 +278,11 @@ function parseIncrement(bodyText: string): { value: number; max?: number } {
 export async function startBackendService(
   settings: AppSettingsValues,
   options: BackendServiceOptions = {},
-): Promise<RunningService> {
+): Promise<BackendService> {
   const project = options.project ?? readBackendProject();
-  const { attribute, countingFunction } = project;
-  const store = new ViewsStore(options.dataFile ?? defaultDataFile());
+  const { attribute, countingFunction, cleanupFunction } = project;
+  const dataFile = options.dataFile ?? defaultDataFile();
+  const store = new ViewsStore(dataFile);
   const basePath = new URL(settings.backendEndpoint).pathname;
   const incrementRoute = options.incrementRoute ?? incrementRouteFromEnv();
   const functionId = settings.viewsFunctionId;
@@ -226,6 +300,19 @@ export async function startBackendService(
   const executionKeys = new ExecutionKeys();
   // Known once the service listens: the function calls back on its own port.
   let ownEndpoint = '';
+  const clock = options.now ?? Date.now;
+  const scheduler = new Scheduler(clock, options.scheduleTickMs ?? 1000);
+  const throttle = new ThrottleStore(project.throttle, settings.viewsDatabaseId);
+  const phones = new Set(
+    (options.phonePlatforms ?? appPhonePlatforms()).map(
+      ({ os, packageId }) => `${os}:${packageId}`,
+    ),
+  );
+  // The project's own secret for the throttle's hashes: made anew each start, as a real project's
+  // is made once by the setup and never leaves the function's variables.
+  const clientHashKey = randomBytes(32).toString('hex');
+  const controlToken = newControlToken();
+  const tokenFile = controlTokenFile(dataFile);
 
   const documentJson = (stored: StoredViews) => ({
     $id: settings.viewsDocumentId,
@@ -254,11 +341,13 @@ export async function startBackendService(
   }
 
   // A browser page says where it comes from; only the app's own origins are let in. The phones
-  // name themselves with the platform's scheme, and keys are for servers.
+  // name themselves with the platform's scheme and their package, which must be one the project
+  // registers, and keys are for servers.
   function checkOrigin(request: IncomingMessage, caller: Caller): void {
     const origin = request.headers.origin;
-    if (origin === undefined || caller.kind === 'key' || origin.startsWith('appwrite-')) return;
-    if (!appOrigins.has(origin)) throw unknownOrigin(origin);
+    if (origin === undefined || caller.kind === 'key' || appOrigins.has(origin)) return;
+    const phone = /^appwrite-(android|ios):\/\/([^/]*)/.exec(origin);
+    if (phone === null || !phones.has(`${phone[1]}:${phone[2]}`)) throw unknownOrigin(origin);
   }
 
   /** May this caller do `action` to the document? Keys by their scopes, guests by permission. */
@@ -321,6 +410,10 @@ export async function startBackendService(
     // A browser page on this machine is loopback too; only it sends an Origin.
     if (!isLoopback(request.socket.remoteAddress) || request.headers.origin !== undefined) {
       throw new ServiceError(403, 'general_access_forbidden', 'Loopback only');
+    }
+    // Nor is every program on this machine one the services handed the token to.
+    if (!holdsControlToken(request.headers.authorization, controlToken)) {
+      throw new ServiceError(401, 'general_unauthorized', "The backend's control token is needed");
     }
     if (request.method === 'GET') return [200, { views: store.get().views }];
     if (request.method === 'PUT') {
@@ -406,41 +499,160 @@ export async function startBackendService(
     return [200, documentJson(store.set(views))];
   }
 
+  /**
+   * The function with this ID, ready to run with the variables the project gives it: the
+   * counting function (when the settings name one) and the throttle's cleanup.
+   */
+  function projectFunction(id: string | null): (ExecutionContext & { $id: string }) | null {
+    const declared =
+      functionId !== null && id === functionId
+        ? countingFunction
+        : id === cleanupFunction.$id
+          ? cleanupFunction
+          : null;
+    const code = declared === null ? undefined : FUNCTION_CODE[declared.name];
+    if (declared === null || id === null || code === undefined) return null;
+    const variables: Record<string, string> = {
+      APPWRITE_FUNCTION_API_ENDPOINT: ownEndpoint,
+      APPWRITE_FUNCTION_PROJECT_ID: settings.backendProjectId,
+      APPWRITE_FUNCTION_ID: id,
+      APPWRITE_FUNCTION_NAME: declared.name,
+      APPWRITE_FUNCTION_RUNTIME_NAME: declared.runtime,
+      VIEWS_DATABASE_ID: settings.viewsDatabaseId,
+      THROTTLE_COLLECTION_ID: project.throttle.collectionId,
+      ...(declared === countingFunction
+        ? {
+            VIEWS_COLLECTION_ID: settings.viewsCollectionId,
+            VIEWS_DOCUMENT_ID: settings.viewsDocumentId,
+            CLIENT_HASH_KEY: clientHashKey,
+            APP_ORIGINS: [...appOrigins].join(','),
+            PLAYS_PER_WINDOW: STAND_IN_PLAYS_PER_WINDOW,
+            ...options.functionVariables,
+          }
+        : {}),
+    };
+    return { $id: id, declared, handler: code(variables, clock), keys: executionKeys };
+  }
+
+  // The executions running now, and who waits for there to be none.
+  let executing = 0;
+  const settledWaiters: (() => void)[] = [];
+
+  /** Runs an execution and shows it, logs and all, to whoever watches the backend. */
+  async function run(
+    target: ExecutionContext & { $id: string },
+    params: ExecutionParams,
+    clientIp: string,
+    executionId: string,
+  ): Promise<RuntimeOutcome> {
+    executing += 1;
+    try {
+      const outcome = await execute(target, params, clientIp);
+      options.onExecution?.(executionModel(target.$id, params, outcome, true, executionId));
+      return outcome;
+    } finally {
+      executing -= 1;
+      if (executing === 0) {
+        for (const settle of settledWaiters.splice(0)) settle();
+      }
+    }
+  }
+
   async function handleExecution(
+    request: IncomingMessage,
     caller: Caller,
     id: string | null,
     bodyText: string,
   ): Promise<[number, unknown]> {
-    if (functionId === null || id !== functionId) throw notFound.function();
+    // The route's scope comes first, as the backend checks it before the route runs.
+    if (caller.kind === 'key' && !caller.scopes.includes('execution.write')) {
+      throw missingScope('execution.write');
+    }
+    const target = projectFunction(id);
+    if (target === null) throw notFound.function();
     if (
       caller.kind === 'guest' &&
-      !countingFunction.execute.some((role) => GUEST_ROLES.includes(role))
+      !target.declared.execute.some((role) => GUEST_ROLES.includes(role))
     ) {
       throw unauthorized();
     }
-    const params = parseExecution(bodyText);
-    const context = {
-      countingFunction,
-      keys: executionKeys,
-      variables: {
-        APPWRITE_FUNCTION_API_ENDPOINT: ownEndpoint,
-        APPWRITE_FUNCTION_PROJECT_ID: settings.backendProjectId,
-        APPWRITE_FUNCTION_ID: functionId,
-        APPWRITE_FUNCTION_NAME: countingFunction.name,
-        APPWRITE_FUNCTION_RUNTIME_NAME: countingFunction.runtime,
-        VIEWS_DATABASE_ID: settings.viewsDatabaseId,
-        VIEWS_COLLECTION_ID: settings.viewsCollectionId,
-        VIEWS_DOCUMENT_ID: settings.viewsDocumentId,
-        ...options.functionVariables,
-      },
-    };
+    const params = parseExecution(bodyText, clock());
     const showLogs = caller.kind === 'key';
+    const clientIp = clientAddress(request);
+    const executionId = newExecutionId();
     if (params.async) {
-      void execute(context, params);
-      return [202, executionModel(functionId, params, null, showLogs)];
+      const start = () => void run(target, params, clientIp, executionId);
+      if (params.scheduledAt === null) start();
+      else scheduler.add(params.scheduledAt, start);
+      return [202, executionModel(target.$id, params, null, showLogs, executionId)];
     }
-    const outcome = await execute(context, params);
-    return [201, executionModel(functionId, params, outcome, showLogs)];
+    const outcome = await run(target, params, clientIp, executionId);
+    return [201, executionModel(target.$id, params, outcome, showLogs, executionId)];
+  }
+
+  /** A request to the counting function's domain: an execution of a guest's, started by HTTP. */
+  async function runOnDomain(params: ExecutionParams, clientIp: string): Promise<RuntimeOutcome> {
+    const target = projectFunction(functionId);
+    if (target === null || !target.declared.execute.some((role) => GUEST_ROLES.includes(role))) {
+      const refusal = target === null ? notFound.function() : unauthorized();
+      return {
+        statusCode: refusal.status,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          message: refusal.message,
+          code: refusal.status,
+          type: refusal.type,
+          version: BACKEND_VERSION,
+        }),
+        logs: '',
+        errors: '',
+        durationSeconds: 0,
+      };
+    }
+    return run(target, params, clientIp, newExecutionId());
+  }
+
+  /**
+   * The play throttle's routes: a key's only (the collection grants guests nothing unless the
+   * project file says otherwise), each checked for the scope the backend asks of it.
+   */
+  function handleThrottle(
+    method: string,
+    caller: Caller,
+    tail: (string | null)[],
+    bodyText: string,
+  ): [number, unknown] {
+    const allow = (verb: 'read' | 'create' | 'update' | 'delete') => {
+      if (caller.kind === 'key') {
+        const scope = verb === 'read' ? 'documents.read' : 'documents.write';
+        if (!caller.scopes.includes(scope)) throw missingScope(scope);
+        return;
+      }
+      const verbs = verb === 'read' ? ['read'] : [verb, 'write'];
+      const granted = project.throttle.collectionPermissions;
+      if (!verbs.some((v) => GUEST_ROLES.some((role) => granted.includes(`${v}("${role}")`)))) {
+        throw unauthorized();
+      }
+    };
+    const [id, name, last] = tail;
+    if (tail.length === 0 && method === 'POST') {
+      allow('create');
+      return throttle.create(bodyText);
+    }
+    if (tail.length === 0 && method === 'DELETE') {
+      allow('delete');
+      return throttle.deleteMatching(bodyText);
+    }
+    if (tail.length === 1 && (method === 'GET' || method === 'DELETE')) {
+      allow(method === 'GET' ? 'read' : 'delete');
+      return method === 'GET' ? throttle.get(id ?? '') : throttle.delete(id ?? '');
+    }
+    if (incrementRoute && tail.length === 3 && last === 'increment' && method === 'PATCH') {
+      const { value, max } = parseIncrement(bodyText);
+      allow('update');
+      return throttle.increment(id ?? '', name ?? '', value, max);
+    }
+    throw notFound.route();
   }
 
   async function route(
@@ -458,11 +670,18 @@ export async function startBackendService(
     const execution =
       service === 'functions' && rest.length === 2 && rest[1] === 'executions' && method === 'POST';
     if (service !== 'databases' && !execution) throw notFound.route();
-    const attributeName = execution ? null : documentRoute(method, rest);
+    const throttleRoute =
+      !execution &&
+      rest[0] === settings.viewsDatabaseId &&
+      rest[1] === 'collections' &&
+      rest[2] === project.throttle.collectionId &&
+      rest[3] === 'documents';
+    const attributeName = execution || throttleRoute ? null : documentRoute(method, rest);
     checkProject(request);
     const caller = callerOf(request);
     checkOrigin(request, caller);
-    if (execution) return handleExecution(caller, rest[0], bodyText);
+    if (execution) return handleExecution(request, caller, rest[0], bodyText);
+    if (throttleRoute) return handleThrottle(method, caller, rest.slice(4), bodyText);
     checkDocument(rest);
     return attributeName === null
       ? handleDocument(request, caller, bodyText)
@@ -530,5 +749,25 @@ export async function startBackendService(
     options.port ?? portOf(settings.backendEndpoint),
   );
   ownEndpoint = running.origin + basePath;
-  return running;
+  let domain: RunningService | null = null;
+  try {
+    if (functionId !== null)
+      domain = await startFunctionDomain(runOnDomain, options.functionDomainPort);
+    writeControlToken(tokenFile, controlToken);
+  } catch (error) {
+    await Promise.all([running.close(), domain?.close()]);
+    throw error;
+  }
+  return {
+    ...running,
+    controlToken,
+    functionOrigin: domain?.origin ?? null,
+    settled: () =>
+      executing === 0 ? Promise.resolve() : new Promise((resolve) => settledWaiters.push(resolve)),
+    async close() {
+      scheduler.stop();
+      removeControlToken(tokenFile, controlToken);
+      await Promise.all([running.close(), domain?.close()]);
+    },
+  };
 }

@@ -13,6 +13,7 @@ import {
   SeenRequest,
   startBackendService,
 } from '../../services/backend/backend_service';
+import { controlHeaders } from '../../services/backend/control_token';
 import type { RunningService } from '../../services/env';
 import { readSettings } from '@/core/settings_rules';
 import type { JsonObject } from '@/base/types';
@@ -104,12 +105,15 @@ function controller(options: ViewControllerOptions = {}, backend = client()): Vi
 async function setViews(views: number): Promise<void> {
   await realFetch(`${service.origin}/_control/views`, {
     method: 'PUT',
+    headers: controlHeaders(service),
     body: JSON.stringify({ views }),
   });
 }
 
 async function storedViews(): Promise<number> {
-  const answer = await realFetch(`${service.origin}/_control/views`);
+  const answer = await realFetch(`${service.origin}/_control/views`, {
+    headers: controlHeaders(service),
+  });
   return ((await answer.json()) as { views: number }).views;
 }
 
@@ -253,11 +257,11 @@ describe('what the backend sees', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(seen).toHaveLength(0);
     ready({
-      Origin: 'appwrite-android://app.vistora',
+      Origin: 'appwrite-android://com.vistora.app',
       'user-agent': 'app.vistora/1.0.0 (Linux; U; Android 14; google Pixel 8)',
     });
     await reading;
-    expect(seen[0].headers.origin).toBe('appwrite-android://app.vistora');
+    expect(seen[0].headers.origin).toBe('appwrite-android://com.vistora.app');
     expect(seen[0].headers['user-agent']).toBe(
       'app.vistora/1.0.0 (Linux; U; Android 14; google Pixel 8)',
     );

@@ -11,6 +11,7 @@ import {
   SeenRequest,
   startBackendService,
 } from '../../services/backend/backend_service';
+import { controlHeaders } from '../../services/backend/control_token';
 import type { RunningService } from '../../services/env';
 import { readSettings } from '@/core/settings_rules';
 import {
@@ -86,12 +87,15 @@ function controller(): ViewController {
 async function setViews(views: number): Promise<void> {
   await realFetch(`${service.origin}/_control/views`, {
     method: 'PUT',
+    headers: controlHeaders(service),
     body: JSON.stringify({ views }),
   });
 }
 
 async function storedViews(): Promise<number> {
-  const answer = await realFetch(`${service.origin}/_control/views`);
+  const answer = await realFetch(`${service.origin}/_control/views`, {
+    headers: controlHeaders(service),
+  });
   return ((await answer.json()) as { views: number }).views;
 }
 

@@ -2,11 +2,13 @@
 // pictures), the backend and the embed pages, each on a free port of 127.0.0.1, with what they
 // were asked kept in order. The app reaches them through its own HTTP client once its settings
 // name them (`appEnv`), as a demo build reaches the services of `npm run demo`.
+import * as Application from 'expo-application';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startBackendService, type SeenRequest } from '../../services/backend/backend_service';
+import { controlHeaders } from '../../services/backend/control_token';
 import { startCatalogueService } from '../../services/catalogue/catalogue_service';
 import { startEmbedService } from '../../services/embed/embed_service';
 import type { RunningService } from '../../services/env';
@@ -24,7 +26,7 @@ export function nodeFetch(): typeof fetch {
   return kept as typeof fetch;
 }
 
-/** The backend's loopback-only control route, which reads the play count. */
+/** The backend's control route, which reads the play count (loopback, with its token). */
 const VIEWS_CONTROL_PATH = '/_control/views';
 
 export type LocalServices = {
@@ -62,6 +64,12 @@ export async function startLocalServices(): Promise<LocalServices> {
       port: 0,
       dataFile: path.join(dataDir, 'views.json'),
       incrementRoute: true,
+      // The project registers the package the build under test names itself with, as a real one
+      // registers the app's: here jest-expo's stand-in for expo-application reports its own.
+      phonePlatforms: (['android', 'ios'] as const).map((os) => ({
+        os,
+        packageId: Application.applicationId ?? '',
+      })),
       onRequest: (request) => {
         if (request.path.startsWith('/_control/') || 'x-appwrite-key' in request.headers) return;
         backendRequests.push(request);
@@ -94,7 +102,11 @@ export async function startLocalServices(): Promise<LocalServices> {
       backendRequests,
       embedOrigin: embed.origin,
       async views() {
-        const answer = await nodeFetch()(backend.origin + VIEWS_CONTROL_PATH);
+        // A play the backend has been asked for is counted once its execution has run.
+        await backend.settled();
+        const answer = await nodeFetch()(backend.origin + VIEWS_CONTROL_PATH, {
+          headers: controlHeaders(backend),
+        });
         const { views } = (await answer.json()) as { views: number };
         return views;
       },

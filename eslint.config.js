@@ -107,32 +107,38 @@ const LAYERS = [
   ),
   layer(
     'screens',
-    [
-      './components',
-      './controller',
-      './core',
-      './platform',
-      './base',
-      './screens_on_demand.tsx',
-      './screens_on_demand.native.tsx',
-    ],
-    'screens/ import components/, controller/, core/ and platform/ (and the screens loaded on demand), not the app root.',
+    ['./components', './controller', './core', './platform', './base'],
+    'screens/ import components/, controller/, core/ and platform/, not the app root.',
   ),
   ...SCREEN_FOLDERS,
 ];
 
 // Every request leaves through the app's HTTP client (platform/http_client.ts, the registry's
 // one), so that a test's client stands in for the catalogue and the backend alike: only its fetch
-// adapter calls fetch. Every wait goes through platform/timers.ts, so that a part can be handed
-// the timers it waits on.
+// adapter calls fetch. Every wait, repeat, animation frame and reading of the clock goes through
+// platform/timers.ts, so that a part can be handed the timers it waits on.
 const FETCH_ADAPTER = 'src/platform/fetch_http_client.ts';
 const TIMERS_HOME = 'src/platform/timers.ts';
 const FETCH_MESSAGE =
   "Send requests through the app's HttpClient (@/platform/http_client_provider).";
 const TIMERS_MESSAGE = 'Wait on a Timers (@/platform/timers), systemTimers by default.';
 
-/** The rules that refuse the globals `names` (bare, or read off globalThis or window). */
-function refusedGlobals(names) {
+const TIMER_GLOBALS = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+];
+// The clock is read off Date, which stays free to use for making and reading dates.
+const CLOCK = { object: 'Date', property: 'now', message: TIMERS_MESSAGE };
+
+/**
+ * The rules that refuse the globals `names` (bare, or read off globalThis or window), and
+ * Date.now when `clock` is refused too.
+ */
+function refusedGlobals(names, { clock = false } = {}) {
   const message = (name) => (name === 'fetch' ? FETCH_MESSAGE : TIMERS_MESSAGE);
   return {
     'no-restricted-globals': ['error', ...names.map((name) => ({ name, message: message(name) }))],
@@ -145,6 +151,7 @@ function refusedGlobals(names) {
           message: message(property),
         })),
       ),
+      ...(clock ? [CLOCK] : []),
     ],
   };
 }
@@ -191,10 +198,29 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [...TEST_CODE, FETCH_ADAPTER, TIMERS_HOME],
-    rules: refusedGlobals(['fetch', 'setTimeout', 'clearTimeout']),
+    rules: refusedGlobals(['fetch', ...TIMER_GLOBALS], { clock: true }),
   },
-  { files: [FETCH_ADAPTER], rules: refusedGlobals(['setTimeout', 'clearTimeout']) },
+  { files: [FETCH_ADAPTER], rules: refusedGlobals(TIMER_GLOBALS, { clock: true }) },
   { files: [TIMERS_HOME], rules: refusedGlobals(['fetch']) },
+  // The platform is asked in one place (platform/is_web.ts): which one the app runs on, and
+  // whether there is a browser window.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TEST_CODE, 'src/platform/is_web.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+          message: 'Ask the platform through @/platform/is_web (isWeb, appPlatform).',
+        },
+        {
+          selector: "UnaryExpression[operator='typeof'][argument.name='window']",
+          message: 'Ask whether there is a window through hasWindow (@/platform/is_web).',
+        },
+      ],
+    },
+  },
   // Every line the app writes goes through log() (platform/log.ts), the one place that reaches
   // the console: release builds drop it, and tests read it.
   {

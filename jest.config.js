@@ -9,6 +9,18 @@ const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 const ROADS = '<rootDir>/src/roads/';
 
+// import() as a promise of a required module (jest.dynamic_import.js says why).
+const DYNAMIC_IMPORT = require.resolve('./jest.dynamic_import.js');
+
+/** `transform`'s Babel entry of `preset`: its pattern, its runner and its options. */
+function babelOf(preset) {
+  const pattern = Object.keys(preset.transform).find(
+    (key) => [preset.transform[key]].flat()[0] === 'babel-jest',
+  );
+  const [runner, options] = preset.transform[pattern];
+  return { pattern, runner, options };
+}
+
 /**
  * A project of jest-expo's preset for `platform`: its Platform.OS, its file choice (`.android`
  * or `.ios`, then `.native`) and React Native's modules of that platform. The preset's Babel
@@ -19,19 +31,23 @@ const ROADS = '<rootDir>/src/roads/';
  */
 function phoneProject(platform) {
   const preset = require(`jest-expo/${platform}/jest-preset`);
-  const babelJest = Object.keys(preset.transform).find(
-    (pattern) => [preset.transform[pattern]].flat()[0] === 'babel-jest',
-  );
-  const [runner, options] = preset.transform[babelJest];
+  const { pattern: babelJest, runner, options } = babelOf(preset);
   return {
     displayName: platform,
     preset: `jest-expo/${platform}`,
-    transform: { [babelJest]: [runner, { ...resolveBabelOptions(process.cwd()), ...options }] },
+    transform: {
+      [babelJest]: [
+        runner,
+        { ...resolveBabelOptions(process.cwd()), ...options, plugins: [DYNAMIC_IMPORT] },
+      ],
+    },
     moduleNameMapper,
     testMatch: [`${ROADS}**/*.test.ts?(x)`],
     setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   };
 }
+
+const appBabel = babelOf(require('jest-expo/jest-preset'));
 
 module.exports = {
   // A cold cache transforms the whole app in a test's first import: give that time.
@@ -47,6 +63,12 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      transform: {
+        [appBabel.pattern]: [
+          appBabel.runner,
+          { ...appBabel.options, plugins: [...(appBabel.options.plugins ?? []), DYNAMIC_IMPORT] },
+        ],
+      },
       moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', ROADS],

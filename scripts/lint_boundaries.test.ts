@@ -283,6 +283,74 @@ const rows: Row[] = [
   { file: 'src/platform/fetch_http_client.ts', source: 'setTimeout(() => {}, 1);', refused: true },
   { file: 'src/platform/timers.ts', source: 'setTimeout(() => {}, 1);', refused: false },
   { file: 'src/screens/probe.test.tsx', source: 'setTimeout(() => {}, 1);', refused: false },
+  { file: 'src/screens/home/probe.tsx', source: 'setInterval(() => {}, 1);', refused: true },
+  { file: 'src/components/probe.tsx', source: 'clearInterval(1);', refused: true },
+  {
+    file: 'src/controller/probe.ts',
+    source: 'globalThis.setInterval(() => {}, 1);',
+    refused: true,
+  },
+  { file: 'src/platform/probe.ts', source: 'requestAnimationFrame(() => {});', refused: true },
+  {
+    file: 'src/screens/probe.tsx',
+    source: 'window.requestAnimationFrame(() => {});',
+    refused: true,
+  },
+  { file: 'src/core/probe.ts', source: 'cancelAnimationFrame(1);', refused: true },
+  { file: 'src/platform/probe.tsx', source: 'const at = Date.now();', refused: true },
+  { file: 'src/platform/fetch_http_client.ts', source: 'const at = Date.now();', refused: true },
+  { file: 'src/core/probe.native.ts', source: 'const at = Date.now();', refused: true },
+  { file: 'src/core/probe.ts', source: 'const at = new Date(0).getTime();', refused: false },
+  { file: 'src/platform/timers.ts', source: 'setInterval(() => {}, 1);', refused: false },
+  { file: 'src/platform/timers.ts', source: 'requestAnimationFrame(() => {});', refused: false },
+  { file: 'src/platform/timers.ts', source: 'const at = Date.now();', refused: false },
+  { file: 'src/screens/probe.test.tsx', source: 'const at = Date.now();', refused: false },
+  // The platform is asked through platform/is_web only.
+  {
+    file: 'src/core/probe.ts',
+    source: "import { Platform } from 'react-native';\nexport const os = Platform.OS;",
+    refused: true,
+  },
+  {
+    file: 'src/platform/probe.native.tsx',
+    source: "import { Platform } from 'react-native';\nexport const os = Platform.OS;",
+    refused: true,
+  },
+  {
+    file: 'src/platform/is_web.ts',
+    source: "import { Platform } from 'react-native';\nexport const os = Platform.OS;",
+    refused: false,
+  },
+  {
+    file: 'src/screens/probe.tsx',
+    source: "import { Platform } from 'react-native';\nexport const os = Platform.select({});",
+    refused: false,
+  },
+  {
+    file: 'src/platform/probe.ts',
+    source: "const shown = typeof window !== 'undefined';",
+    refused: true,
+  },
+  {
+    file: 'src/components/probe.tsx',
+    source: "const shown = typeof window === 'object';",
+    refused: true,
+  },
+  {
+    file: 'src/platform/is_web.ts',
+    source: "const shown = typeof window !== 'undefined';",
+    refused: false,
+  },
+  {
+    file: 'src/screens/probe.test.tsx',
+    source: "const shown = typeof window !== 'undefined';",
+    refused: false,
+  },
+  {
+    file: 'src/core/probe.ts',
+    source: "const shown = typeof document !== 'undefined';",
+    refused: false,
+  },
   // The console is reached through log() only.
   { file: 'src/controller/probe.ts', source: "console.warn('a line');", refused: true },
   { file: 'src/main.tsx', source: "console.error('a line');", refused: true },
@@ -295,6 +363,7 @@ const BOUNDARY_RULES = new Set([
   'no-restricted-imports',
   'no-restricted-globals',
   'no-restricted-properties',
+  'no-restricted-syntax',
   'no-console',
 ]);
 

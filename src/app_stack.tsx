@@ -14,46 +14,30 @@ import {
 } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 
-import type { StackParams } from './core/pages';
+import { RouteName, routes, SHELL, StackParams, TopBar } from './core/pages';
 import { MaterialIcons } from './components/material_icons';
 import { BlackText } from './core/utils';
 import { isWeb } from './platform/is_web';
-import { HomeScreen } from './screens/homescreen';
-import { FEATURED_MOVIES_TITLE, TRENDING_MOVIES_TITLE } from './core/pushed_grid_titles';
-// The pushed pages: on the web each in a bundle of its own, fetched when first shown.
-import {
-  FeaturedMovies,
-  MoviePlayer,
-  MovieScreen,
-  TrendingMovies,
-  TvSeriesPlayer,
-  TVShowScreen,
-} from './screens_on_demand';
+import { routeScreens } from './route_screens';
 import { colours } from './base/theme';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
-/** A decimal path segment as a number; anything else is NaN, which the screens treat as unknown. */
-function parseNumber(segment: string): number {
-  return /^\d{1,15}$/.test(segment) ? Number(segment) : NaN;
-}
+const routeNames = Object.keys(routes) as RouteName[];
 
+type ScreenLinking = NonNullable<NonNullable<LinkingOptions<StackParams>['config']>['screens']>;
+
+// Each route under its address, with the readers of its parameters where it has any.
 export const linking: LinkingOptions<StackParams> = {
   prefixes: ['vistora://'],
   config: {
-    initialRouteName: 'HomeScreen',
-    screens: {
-      HomeScreen: '',
-      MovieScreen: { path: 'movie/:movieId', parse: { movieId: parseNumber } },
-      TVShowScreen: { path: 'tv/:showId', parse: { showId: parseNumber } },
-      MoviePlayer: { path: 'movie/:movieId/watch', parse: { movieId: parseNumber } },
-      TvSeriesPlayer: {
-        path: 'tv/:showId/:seasonNumber/:episodeNumber/watch',
-        parse: { showId: parseNumber, seasonNumber: parseNumber, episodeNumber: parseNumber },
-      },
-      FeaturedMovies: 'featured',
-      TrendingMovies: 'trending',
-    },
+    initialRouteName: SHELL,
+    screens: Object.fromEntries(
+      routeNames.map((name) => {
+        const { path, parse } = routes[name];
+        return [name, Object.keys(parse).length === 0 ? path : { path, parse }];
+      }),
+    ) as ScreenLinking,
   },
 };
 
@@ -97,33 +81,27 @@ export function pushedGridOptions(title: string): NativeStackNavigationOptions {
   };
 }
 
+/** A route's top bar as the stack's options. */
+function optionsOf(top: TopBar): NativeStackNavigationOptions {
+  return top.shown ? pushedGridOptions(top.title) : { headerShown: false };
+}
+
+const screenOptions = Object.fromEntries(
+  routeNames.map((name) => [name, optionsOf(routes[name].top)]),
+) as Record<RouteName, NativeStackNavigationOptions>;
+
 export function AppStack() {
   return (
     <NavigationContainer theme={appTheme} linking={linking} documentTitle={{ enabled: false }}>
-      <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShadowVisible: false }}>
-        <Stack.Screen name="HomeScreen" component={HomeScreen} options={{ headerShown: false }} />
-        <Stack.Screen name="MovieScreen" component={MovieScreen} options={{ headerShown: false }} />
-        <Stack.Screen
-          name="TVShowScreen"
-          component={TVShowScreen}
-          options={{ headerShown: false }}
-        />
-        <Stack.Screen name="MoviePlayer" component={MoviePlayer} options={{ headerShown: false }} />
-        <Stack.Screen
-          name="TvSeriesPlayer"
-          component={TvSeriesPlayer}
-          options={{ headerShown: false }}
-        />
-        <Stack.Screen
-          name="FeaturedMovies"
-          component={FeaturedMovies}
-          options={pushedGridOptions(FEATURED_MOVIES_TITLE)}
-        />
-        <Stack.Screen
-          name="TrendingMovies"
-          component={TrendingMovies}
-          options={pushedGridOptions(TRENDING_MOVIES_TITLE)}
-        />
+      <Stack.Navigator initialRouteName={SHELL} screenOptions={{ headerShadowVisible: false }}>
+        {routeNames.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={routeScreens[name]}
+            options={screenOptions[name]}
+          />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,10 +1,11 @@
+import { errorText } from '@/platform/error_text';
 import { CatalogueAnswerError, CatalogueError } from '@/core/catalogue';
 import { AppSettings } from '@/core/settings';
 import { transportError } from '@/test_utils/fake_http_client';
 import { HttpClientError, HttpFailure } from '@/platform/http_client';
 import {
   approximateGraphemes,
-  detailsFailureMessage,
+  catalogueHost,
   graphemes,
   overviewText,
   ratingText,
@@ -100,15 +101,15 @@ describe('detailsFailureMessage', () => {
     ['Connection refused', 'Some unexpected Error occured'],
     ['', 'Some unexpected Error occured'],
   ])('the HTTP client failing with %j gives %s', (text, message) => {
-    expect(detailsFailureMessage(transportError(text))).toBe(message);
+    expect(errorText(transportError(text), { noNetworkHost: catalogueHost() })).toBe(message);
   });
 
   test('the host compared is the catalogue host it is given', () => {
     const lookupOf = (name: string) => new HttpClientError({ kind: 'hostLookup', host: name });
-    expect(detailsFailureMessage(lookupOf('api.example.org'), 'api.example.org')).toBe(
+    expect(errorText(lookupOf('api.example.org'), { noNetworkHost: 'api.example.org' })).toBe(
       'No Netowrk connection',
     );
-    expect(detailsFailureMessage(lookupOf(host), 'api.example.org')).toBe(
+    expect(errorText(lookupOf(host), { noNetworkHost: 'api.example.org' })).toBe(
       'Some unexpected Error occured',
     );
   });
@@ -162,7 +163,7 @@ describe('detailsFailureMessage', () => {
     ['the abort text alone', abort, unexpected],
     ['nothing', undefined, unexpected],
   ])('%s', (_case, error, message) => {
-    expect(detailsFailureMessage(error)).toBe(message);
+    expect(errorText(error, { noNetworkHost: catalogueHost() })).toBe(message);
   });
 });
 

@@ -1,7 +1,7 @@
 // The texts that both detail screens make from a title's details: the shortened overview, the
-// rating written for the badge, the running time, and the message for a failed details query.
+// rating written for the badge, the running time, and the host whose failed lookup means no
+// network when a details query fails (errorText reads the failure with it).
 import { AppSettings } from '@/core/settings';
-import { HttpClientError } from '@/platform/http_client';
 
 const OVERVIEW_LIMIT = 150;
 
@@ -129,32 +129,14 @@ export function runtimeText(minutes: number): string {
   return `${Math.floor(minutes / 60)} Hrs ${minutes % 60} Min`;
 }
 
-const NO_NETWORK_MESSAGE = 'No Netowrk connection';
-const UNEXPECTED_ERROR_MESSAGE = 'Some unexpected Error occured';
-
-/** The host of a URL the way the HTTP client names it in a failed lookup. */
-function hostOf(url: string): string {
+/**
+ * The catalogue's host the way the HTTP client names it in a failed lookup: the movie screen
+ * reads a failed details query with it (errorText's `noNetworkHost`).
+ */
+export function catalogueHost(url: string = AppSettings.catalogueBaseUrl): string {
   try {
     return new URL(url).hostname;
   } catch {
     return '';
   }
-}
-
-/**
- * The movie screen's message for the error its details query failed with, told by the HTTP
- * client's kind of failure and never by the error's text: a failed lookup of the catalogue's host
- * or a connection the system aborted means no network; anything else (a lookup of another host,
- * another kind, the catalogue's status error, an unreadable answer, any other error) is an
- * unexpected error.
- */
-export function detailsFailureMessage(
-  error: unknown,
-  catalogueHost: string = hostOf(AppSettings.catalogueBaseUrl),
-): string {
-  if (!(error instanceof HttpClientError)) return UNEXPECTED_ERROR_MESSAGE;
-  const { failure } = error;
-  const noNetwork =
-    failure.kind === 'abort' || (failure.kind === 'hostLookup' && failure.host === catalogueHost);
-  return noNetwork ? NO_NETWORK_MESSAGE : UNEXPECTED_ERROR_MESSAGE;
 }

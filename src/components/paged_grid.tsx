@@ -5,6 +5,7 @@
 // answered, or a page came with no entries) the loading cell goes and nothing more is asked.
 // Cells are built on demand: only those in view and within about one screen of it are mounted,
 // so a long grid costs no more than a short one.
+import { errorText } from '@/platform/error_text';
 import {
   createContext,
   ReactNode,
@@ -18,7 +19,7 @@ import { FlatList, ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import { catalogueProvider } from '@/controller/providers';
 import { useListNativeAdSlot } from '@/core/ads/native_ad_slot';
-import { failureText, LAST_PAGE } from '@/core/catalogue';
+import { LAST_PAGE } from '@/core/catalogue';
 import type { PagedList } from '@/core/catalogue';
 import { entryTile } from '@/core/entries';
 import type { ListKind } from '@/core/entries';
@@ -91,7 +92,7 @@ export function PagedGrid({ config, outsideRenders = 0, header }: PagedGridProps
       return { entries, ends: listEndsWith(page, answer, entries) };
     },
     // Nothing on the screen changes; the failed page is not asked for again.
-    (page, error) => log(`Page ${page} failed to load: ${failureText(error)}`),
+    (page, error) => log(`Page ${page} failed to load: ${errorText(error)}`),
     LAST_PAGE,
   );
   const { ended, pageOn: onBuilt } = grid;

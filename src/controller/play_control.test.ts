@@ -6,7 +6,7 @@ import { startPlay } from './play_control';
 function steps(incrementViews: () => Promise<void>) {
   const order: string[] = [];
   const context: ScreenContext = {
-    window: { width: 400, height: 800 },
+    window: { width: 400, height: 800, fontScale: 1 },
     navigation: {
       push: jest.fn((name: string) => {
         order.push(`push ${name}`);

@@ -1,4 +1,4 @@
-import { AppSettings } from '@/core/settings';
+import { AppSettings, settingsProvider } from '@/core/settings';
 import { RESPONSE_FORMAT, SDK_LANGUAGE, SDK_NAME, SDK_VERSION } from '@/platform/backend_client';
 import { BACKEND_CREDENTIALS, prepareBackendIdentity } from '@/platform/backend_client_identity';
 import { httpClientProvider } from '@/platform/http_client_provider';
@@ -94,16 +94,12 @@ test('later reads reuse the same four objects', () => {
 });
 
 test('a build without a counting function makes no functions service: the play writes the document', () => {
-  jest.isolateModules(() => {
-    jest.doMock('@/core/settings', () => {
-      const actual = jest.requireActual('@/core/settings');
-      return { ...actual, AppSettings: { ...actual.AppSettings, viewsFunctionId: null } };
-    });
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a copy made with the settings changed
-    const isolated = require('./providers') as typeof import('./providers');
-    const views = createRegistry().read(isolated.viewsControllerProvider);
-    expect(views.countingFunction).toBeUndefined();
-  });
+  // The registry's settings entry stands for the build's configuration.
+  const direct = { ...AppSettings, viewsFunctionId: null, viewsDirectWrites: true };
+  const views = createRegistry([overrideEntry(settingsProvider, direct)]).read(
+    viewsControllerProvider,
+  );
+  expect(views.countingFunction).toBeUndefined();
   expect(mockMade).toEqual(['client', 'databases', 'controller']);
 });
 

@@ -3,7 +3,7 @@
 // ViewController, each made on first read from the entries before it and kept for the app's life.
 import { bindCatalogue } from '@/core/catalogue';
 import type { Catalogue } from '@/core/catalogue';
-import { AppSettings } from '@/core/settings';
+import { settingsProvider } from '@/core/settings';
 import { BackendClient, BackendDatabases, BackendFunctions } from '@/platform/backend_client';
 import { prepareBackendIdentity } from '@/platform/backend_client_identity';
 import { httpClientProvider } from '@/platform/http_client_provider';
@@ -12,16 +12,17 @@ import { ViewController } from './views_controller';
 
 /** Every catalogue query, over the registry's HTTP client (a test's fake one replaces it there). */
 export const catalogueProvider = provider<Catalogue>('catalogueProvider', (read) =>
-  bindCatalogue(read(httpClientProvider), AppSettings),
+  bindCatalogue(read(httpClientProvider), read(settingsProvider)),
 );
 
 // Over the same HTTP client as the catalogue: one way out for every request, and one place where
 // a test puts its own client.
-export const appwriteClientProvider = provider('appwriteClientProvider', (read) =>
-  new BackendClient(prepareBackendIdentity, read(httpClientProvider))
-    .setEndpoint(AppSettings.backendEndpoint)
-    .setProject(AppSettings.backendProjectId),
-);
+export const appwriteClientProvider = provider('appwriteClientProvider', (read) => {
+  const settings = read(settingsProvider);
+  return new BackendClient(prepareBackendIdentity, read(httpClientProvider))
+    .setEndpoint(settings.backendEndpoint)
+    .setProject(settings.backendProjectId);
+});
 
 export const appwriteDatabasesProvider = provider(
   'appwriteDatabasesProvider',
@@ -36,13 +37,14 @@ export const appwriteFunctionsProvider = provider(
 // With a counting function configured, a play runs it; without one, the app writes the document.
 export const viewsControllerProvider = provider('viewsControllerProvider', (read) => {
   const databases = read(appwriteDatabasesProvider);
-  const functionId = AppSettings.viewsFunctionId;
+  const settings = read(settingsProvider);
+  const functionId = settings.viewsFunctionId;
   return new ViewController(
     databases,
     {
-      databaseId: AppSettings.viewsDatabaseId,
-      collectionId: AppSettings.viewsCollectionId,
-      documentId: AppSettings.viewsDocumentId,
+      databaseId: settings.viewsDatabaseId,
+      collectionId: settings.viewsCollectionId,
+      documentId: settings.viewsDocumentId,
     },
     functionId === null
       ? {}

@@ -1,3 +1,4 @@
+import { errorText } from '@/platform/error_text';
 import { startCatalogueService } from '../../services/catalogue/catalogue_service';
 import type { RunningService } from '../../services/env';
 import { FakeHttpClient } from '@/test_utils/fake_http_client';
@@ -13,7 +14,6 @@ import {
   CatalogueSettings,
   catalogueUrl,
   encodeQueryValue,
-  failureText,
   pagedGridQuery,
   picturesOf,
   searchQuery,
@@ -183,7 +183,7 @@ describe('against the local catalogue service', () => {
   test('an unknown movie (404) fails with the catalogue error', async () => {
     const error = await rejection(catalogueGet(http, catalogueUrl.getMovieDetails(local, 1)));
     expect(error).toBeInstanceOf(CatalogueError);
-    expect(failureText(error)).toBe('Exception: Failed to load movie details');
+    expect(errorText(error)).toBe('Exception: Failed to load movie details');
   });
 
   test('a wrong key (401) fails every rule query with the catalogue error', async () => {
@@ -196,7 +196,7 @@ describe('against the local catalogue service', () => {
         pagedGridQuery(http, catalogueUrl.getUpcomingMovies(wrong, 1), handOver),
         topRatedQuery(http, wrong),
       ]) {
-        expect(failureText(await rejection(query))).toBe('Exception: Failed to load movie details');
+        expect(errorText(await rejection(query))).toBe('Exception: Failed to load movie details');
       }
     } finally {
       restore();
@@ -279,8 +279,8 @@ describe('answers that are not what the rule reads', () => {
     const s = await serving(200, '<html>busy</html>');
     const error = await rejection(catalogueGet(http, catalogueUrl.getMovieDetails(s, 5)));
     expect(error).toBeInstanceOf(SyntaxError);
-    expect(failureText(error)).toBe((error as Error).message);
-    expect(failureText(error)).not.toContain(KEY);
+    expect(errorText(error)).toBe((error as Error).message);
+    expect(errorText(error)).not.toContain(KEY);
   });
 
   test.each(['[1,2]', '"text"', 'null', '42'])(
@@ -355,7 +355,7 @@ describe('answers that are not what the rule reads', () => {
     const s = { catalogueBaseUrl: `${origin}/3`, catalogueApiKey: KEY };
     const error = await rejection(catalogueGet(http, catalogueUrl.getMovieDetails(s, 5)));
     expect(error).toBeInstanceOf(HttpClientError);
-    expect(failureText(error)).toBe('Connection refused');
+    expect(errorText(error)).toBe('Connection refused');
   });
 });
 

@@ -3,7 +3,7 @@
 // settings (the registry's catalogueProvider holds it). Each query is one call of catalogueGet,
 // pagedGridQuery, topRatedQuery or searchQuery with the URL that catalogueUrl builds for it. A
 // query has one name: its URL in catalogueUrl and its method on the Catalogue are called the same.
-import { errorText } from '@/platform/error_text';
+import { ExceptionError } from '@/platform/error_text';
 import { hideSecrets } from '@/platform/hidden_text';
 import type { BodyUse, HttpClient } from '@/platform/http_client';
 import { log } from '@/platform/log';
@@ -16,8 +16,8 @@ export type CatalogueSettings = Pick<AppSettingsValues, 'catalogueBaseUrl' | 'ca
 
 export const CATALOGUE_ERROR_MESSAGE = 'Failed to load movie details';
 
-/** An answer whose status is not 200: the same message for every query. */
-export class CatalogueError extends Error {
+/** An answer whose status is not 200: the same message for every query, shown as an exception. */
+export class CatalogueError extends ExceptionError {
   constructor() {
     super(CATALOGUE_ERROR_MESSAGE);
     this.name = 'CatalogueError';
@@ -30,15 +30,6 @@ export class CatalogueAnswerError extends Error {
     super(message);
     this.name = 'CatalogueAnswerError';
   }
-}
-
-/**
- * The text of a failed query where a screen shows it. The catalogue error reads "Exception: "
- * and its message; the HTTP client's and the JSON reader's errors read as their own message.
- */
-export function failureText(error: unknown): string {
-  if (error instanceof CatalogueError) return `Exception: ${error.message}`;
-  return errorText(error);
 }
 
 /**

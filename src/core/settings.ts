@@ -1,4 +1,6 @@
-import { Platform } from 'react-native';
+import { appPlatform } from '@/platform/is_web';
+
+import { provider } from '@/platform/registry';
 
 import {
   AdPlatform,
@@ -31,8 +33,7 @@ const buildEnv: SettingsEnv = {
   EXPO_PUBLIC_WEB_ADS_ENABLED: process.env.EXPO_PUBLIC_WEB_ADS_ENABLED,
 };
 
-const adPlatform: AdPlatform =
-  Platform.OS === 'android' || Platform.OS === 'ios' ? Platform.OS : 'web';
+const adPlatform: AdPlatform = appPlatform();
 
 let loaded: AppSettingsValues | null = null;
 let problem: SettingsError | null = null;
@@ -57,3 +58,13 @@ export const AppSettings: Readonly<AppSettingsValues> =
       throw problem;
     },
   });
+
+/**
+ * The settings as the screens and the registry's other entries read them, so that a test can
+ * hand a screen settings of its own. Only what runs outside the registry's scope (the entry
+ * point, its error boundary, the ad service's adapter, the page markup build) reads AppSettings.
+ */
+export const settingsProvider = provider<Readonly<AppSettingsValues>>(
+  'settingsProvider',
+  () => AppSettings,
+);

@@ -3,15 +3,10 @@
 // stalled server leaves the request waiting and nothing else, that answers go to their own
 // requests whatever their order, and that the play counter stops at its bounds against a backend
 // that is unreachable, failing, or refusing every write.
+import { errorText } from '@/platform/error_text';
 import http from 'node:http';
 
-import {
-  CATALOGUE_ERROR_MESSAGE,
-  catalogueGet,
-  failureText,
-  resultsOf,
-  searchQuery,
-} from '@/core/catalogue';
+import { CATALOGUE_ERROR_MESSAGE, catalogueGet, resultsOf, searchQuery } from '@/core/catalogue';
 import { readSettings } from '@/core/settings_rules';
 import { BackendClient, BackendDatabases, BackendError } from '@/platform/backend_client';
 import { FetchHttpClient } from '@/platform/fetch_http_client';
@@ -115,7 +110,7 @@ describe('what each fault gives the app', () => {
     const got = await settle(new FetchHttpClient().get(url, { bodyFor: onlyWhenGood }));
     if (expected.kind === 'transport') {
       expect(got.ok).toBe(false);
-      if (!got.ok) expect(failureText(got.error)).toBe(expected.text);
+      if (!got.ok) expect(errorText(got.error)).toBe(expected.text);
     } else {
       const answer: HttpAnswer = {
         status: expected.status,
@@ -125,7 +120,7 @@ describe('what each fault gives the app', () => {
       expect(got).toEqual({ ok: true, value: answer });
     }
     // No failure text ever repeats the address or the key.
-    if (!got.ok) expect(failureText(got.error)).not.toContain(KEY);
+    if (!got.ok) expect(errorText(got.error)).not.toContain(KEY);
   });
 
   test('a body that is not UTF-8 reads with replacement characters inside its texts', async () => {
@@ -186,7 +181,7 @@ describe('what each fault gives the app', () => {
       );
       expect(failure.ok).toBe(false);
       if (!failure.ok)
-        expect(failureText(failure.error)).toBe(`Exception: ${CATALOGUE_ERROR_MESSAGE}`);
+        expect(errorText(failure.error)).toBe(`Exception: ${CATALOGUE_ERROR_MESSAGE}`);
     }
   });
 });
@@ -218,7 +213,7 @@ describe('a stall longer than any patience', () => {
     servers = servers.filter((open_) => open_ !== server);
     const outcome = await request;
     expect(outcome.ok).toBe(false);
-    if (!outcome.ok) expect(failureText(outcome.error)).toBe('Software caused connection abort');
+    if (!outcome.ok) expect(errorText(outcome.error)).toBe('Software caused connection abort');
   });
 });
 

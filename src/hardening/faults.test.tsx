@@ -6,6 +6,7 @@
 //
 // Real sockets are not used here: the screens run in the app's own environment, and what a
 // socket fault becomes is pinned down once, in the node tests, for these replays.
+import { errorText } from '@/platform/error_text';
 import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps, ReactElement } from 'react';
 
@@ -23,7 +24,7 @@ import { overrideEntry } from '@/platform/registry';
 import { FeaturedMovies } from '@/screens/featured_movies/featured_movie_screen';
 import { HomePage } from '@/screens/home/view/homepage';
 import { makeHarness, renderDetail } from '@/test_utils/detail_test_harness';
-import { detailsFailureMessage } from '@/components/detail_text';
+import { catalogueHost } from '@/components/detail_text';
 import { MovieScreen } from '@/screens/movie/view/moviescreen';
 import { SearchScreen } from '@/screens/search_screen/view/search_screen';
 import { TVShowScreen } from '@/screens/tvshow/view/tv_showscreen';
@@ -187,7 +188,9 @@ describe.each(FAULT_NAMES)('%s', (fault: FaultName) => {
       await end(harness.http.next('/movie/550?'), given);
       const expected = expectedOf(given, false);
       if ('text' in expected) {
-        expect(screen.getByText(detailsFailureMessage(failureOf(given)))).toBeOnTheScreen();
+        expect(
+          screen.getByText(errorText(failureOf(given), { noNetworkHost: catalogueHost() })),
+        ).toBeOnTheScreen();
         expect(spinners()).toHaveLength(0);
         return;
       }

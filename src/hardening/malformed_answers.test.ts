@@ -3,6 +3,7 @@
 // texts, or its failure. Nothing may throw past a query's own failure, a failure must read as the
 // screen's rules say, and the well-formed marker entry of every list must keep its tile whatever
 // stands around it. The screens themselves get a smaller share in malformed_screens.test.tsx.
+import { errorText } from '@/platform/error_text';
 import * as fc from 'fast-check';
 
 import {
@@ -10,7 +11,6 @@ import {
   catalogueGet,
   catalogueUrl,
   CatalogueQueryName,
-  failureText,
   pagedGridQuery,
   picturesOf,
   picturePath,
@@ -28,7 +28,7 @@ import { HttpAnswer, HttpClient, HttpGetOptions } from '@/platform/http_client';
 import { setLogSink } from '@/platform/log';
 import { backdropPaths, similarWithPosters } from '@/screens/movie/view/moviescreen';
 import {
-  detailsFailureMessage,
+  catalogueHost,
   graphemes,
   leadingGraphemes,
   overviewText,
@@ -337,7 +337,7 @@ describe.each(LIST_CASES)('$query', (listCase) => {
           expect(result.ok).toBe(false);
           if (result.ok) return;
           // Grids and the search show nothing of a failure, and are handed nothing.
-          expectFailureText(failureText(result.error), expected);
+          expectFailureText(errorText(result.error), expected);
           return;
         }
         if (!result.ok) throw result.error;
@@ -387,7 +387,7 @@ describe('getMovieDetails', () => {
         if (expected.ends !== 'data') {
           expect(result.ok).toBe(false);
           if (result.ok) return;
-          const text = failureText(result.error);
+          const text = errorText(result.error);
           expectFailureText(text, expected);
           // The movie screen shows no raw text: no network for the two texts it knows, else the
           // unexpected error.
@@ -395,7 +395,7 @@ describe('getMovieDetails', () => {
             expected.ends === 'transport' &&
             (text === `Failed host lookup: '${CATALOGUE_HOST}'` ||
               text === 'Software caused connection abort');
-          expect(detailsFailureMessage(result.error)).toBe(
+          expect(errorText(result.error, { noNetworkHost: catalogueHost() })).toBe(
             noNetwork ? 'No Netowrk connection' : 'Some unexpected Error occured',
           );
           return;
@@ -431,7 +431,7 @@ describe('getSeriesDetails', () => {
         const expected = expectedOf(given, false);
         if (expected.ends !== 'data') {
           expect(result.ok).toBe(false);
-          if (!result.ok) expectFailureText(failureText(result.error), expected);
+          if (!result.ok) expectFailureText(errorText(result.error), expected);
           return;
         }
         if (!result.ok) throw result.error;
@@ -484,7 +484,7 @@ describe.each([
         const expected = expectedOf(given, false);
         if (expected.ends !== 'data') {
           expect(result.ok).toBe(false);
-          if (!result.ok) expectFailureText(failureText(result.error), expected);
+          if (!result.ok) expectFailureText(errorText(result.error), expected);
           return;
         }
         if (!result.ok) throw result.error;

@@ -3,6 +3,7 @@
 // statuses, transport failures). Nothing may throw out of a screen, a failure shows what the
 // screen's rules give for it, and the marker entry keeps its tile and opens its page. The many
 // more answers of malformed_answers.test.ts go through the same readers without rendering.
+import { errorText } from '@/platform/error_text';
 import { configure, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { ReactElement } from 'react';
@@ -19,7 +20,7 @@ import { overrideEntry } from '@/platform/registry';
 import { FeaturedMovies } from '@/screens/featured_movies/featured_movie_screen';
 import { HomePage } from '@/screens/home/view/homepage';
 import { makeHarness, renderDetail } from '@/test_utils/detail_test_harness';
-import { detailsFailureMessage } from '@/components/detail_text';
+import { catalogueHost } from '@/components/detail_text';
 import { MovieScreen } from '@/screens/movie/view/moviescreen';
 import { listEndsWith } from '@/components/list_end';
 import { SearchScreen } from '@/screens/search_screen/view/search_screen';
@@ -266,7 +267,9 @@ test('the movie screen: its message for a failure, else its content with each ro
         await end(harness.http.next('/movie/550?'), details);
         const expected = expectedOf(details, false);
         if (!('answer' in expected)) {
-          expect(screen.getByText(detailsFailureMessage(failureOf(details)))).toBeOnTheScreen();
+          expect(
+            screen.getByText(errorText(failureOf(details), { noNetworkHost: catalogueHost() })),
+          ).toBeOnTheScreen();
           expect(harness.http.urls).toHaveLength(1);
           await view.unmount();
           return;

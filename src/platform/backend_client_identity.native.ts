@@ -2,7 +2,7 @@
 // package identifier, its version and a description of the device, as the backend's own SDKs do.
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import { Platform } from 'react-native';
+import { appPlatform } from './is_web';
 
 export type BackendIdentity = Readonly<Record<string, string>>;
 
@@ -42,7 +42,7 @@ function text(value: unknown): string {
 
 export async function prepareBackendIdentity(): Promise<BackendIdentity> {
   const facts: DeviceFacts = {
-    os: Platform.OS,
+    os: appPlatform(),
     osVersion: text(Device.osVersion),
     brand: text(Device.brand),
     model: text(Device.modelName),

@@ -44,53 +44,11 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpReply>;
 }
 
-/**
- * Why a request could not be completed. The adapter tells these apart from the platform's error;
- * a failed lookup names the host that could not be found (only the host: the catalogue key
- * travels in the query).
- */
-export type HttpFailure =
-  | { kind: 'hostLookup'; host: string }
-  | { kind: 'abort' | 'refused' | 'timeout' | 'secure' | 'invalidUrl' | 'other' };
-
-export type HttpFailureKind = HttpFailure['kind'];
-
-/** The text of a failed lookup of `host` (also what a request made while offline reports). */
-export function hostLookupFailure(host: string): string {
-  return `Failed host lookup: '${host}'`;
-}
-
-/** The text of a connection that was cut while the exchange was under way. */
-export const CONNECTION_ABORT_FAILURE = 'Software caused connection abort';
-
-const FAILURE_TEXTS: Readonly<Record<Exclude<HttpFailureKind, 'hostLookup'>, string>> = {
-  abort: CONNECTION_ABORT_FAILURE,
-  refused: 'Connection refused',
-  timeout: 'Connection timed out',
-  secure: 'Secure connection failed',
-  invalidUrl: 'Invalid URL',
-  other: 'Connection failed',
-};
-
-/** The client's text for a failure: the message of its error. */
-export function httpFailureText(failure: HttpFailure): string {
-  return failure.kind === 'hostLookup'
-    ? hostLookupFailure(failure.host)
-    : FAILURE_TEXTS[failure.kind];
-}
-
-/**
- * A request that could not be completed. Screens tell failures apart by `failure`, never by the
- * message, which is only shown. Neither carries the request's URL (the catalogue key travels in
- * the query), nor does the error keep the platform's error as its cause.
- */
-export class HttpClientError extends Error {
-  readonly failure: HttpFailure;
-
-  /** The message is the client's text for the failure unless one is given (test doubles do). */
-  constructor(failure: HttpFailure, message: string = httpFailureText(failure)) {
-    super(message);
-    this.name = 'HttpClientError';
-    this.failure = failure;
-  }
-}
+// The failures and the client's error are read by the one rule for a failure as text, beside it.
+export {
+  CONNECTION_ABORT_FAILURE,
+  HttpClientError,
+  hostLookupFailure,
+  type HttpFailure,
+  type HttpFailureKind,
+} from './error_text';

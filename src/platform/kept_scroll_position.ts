@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 
 import { isWeb } from './is_web';
+import { systemTimers } from './timers';
 
 /** A ScrollView (scrollTo) or a FlatList (scrollToOffset). */
 type Scrollable =
@@ -63,8 +64,8 @@ export function useKeptScrollPosition<T extends Scrollable>(horizontal = false) 
       if (!displaced.current || width === 0 || height === 0 || view.current === null) return;
       putBack(view.current, offset.current, horizontal);
       // Should the view not report the put-back position, the user's scrolls count again soon.
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
+      systemTimers.requestAnimationFrame(() =>
+        systemTimers.requestAnimationFrame(() => {
           displaced.current = false;
         }),
       );

@@ -18,7 +18,7 @@
 // us; on Android the library's own download handling is patched out and the download put to the
 // decision as a request, see patches/). Both announce a download as a refused navigation.
 import { type ComponentType, type Ref, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -37,6 +37,7 @@ import {
   type ViewPlatform,
 } from './player_page_gate';
 import type { NavigationRequest, PlayerWebViewProps } from './player_web_view_types';
+import { appPlatform } from './is_web';
 
 export type {
   NavigationDecision,
@@ -79,7 +80,7 @@ export function PlayerWebView({ pageUrl, decide }: PlayerWebViewProps) {
     decideNow.current = decide;
   }, [decide]);
   const view = useRef<WebViewCommands>(null);
-  const platform = Platform.OS === 'android' ? 'android' : 'ios';
+  const platform = appPlatform() === 'android' ? 'android' : 'ios';
   // One gate per view, so that what an abandoned view still reports does not reach its
   // successor; a new key puts a fresh view of the player page in place of one led away.
   const [{ viewKey, gate }, setCurrent] = useState(() => ({

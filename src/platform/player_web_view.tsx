@@ -10,6 +10,7 @@ import { colours } from '@/base/theme';
 import { log } from './log';
 import type { PlayerWebViewProps } from './player_web_view_types';
 import { systemTimers, TimerHandle } from './timers';
+import { hasWindow } from './is_web';
 
 export type {
   NavigationDecision,
@@ -43,9 +44,7 @@ function sharesAppOrigin(pageUrl: string, appUrl: string): boolean {
 }
 
 function appUrl(): string | null {
-  return typeof window !== 'undefined' && typeof window.location?.href === 'string'
-    ? window.location.href
-    : null;
+  return hasWindow() && typeof window.location?.href === 'string' ? window.location.href : null;
 }
 
 /** History states are copied on every move, so two of them are compared by their contents. */
@@ -73,10 +72,10 @@ type OvershootGuard = {
 // until the player's own entry stands again. The listener is added when this module loads,
 // before the navigation adds its own, because a window calls its listeners in the order added.
 let overshootGuard: OvershootGuard | null = null;
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+if (hasWindow() && typeof window.addEventListener === 'function') {
   window.addEventListener('popstate', (event) => {
     const guard = overshootGuard;
-    if (guard === null || Date.now() > guard.until) return;
+    if (guard === null || systemTimers.now() > guard.until) return;
     event.stopImmediatePropagation();
     if (sameHistoryState(window.history.state, guard.state)) {
       overshootGuard = null;
@@ -161,7 +160,7 @@ function PlayerFrame({ pageUrl, decide }: PlayerWebViewProps) {
       walkingBack.current = true;
       overshootGuard = {
         state: window.history.state,
-        until: Date.now() + OVERSHOOT_WINDOW_MS,
+        until: systemTimers.now() + OVERSHOOT_WINDOW_MS,
         overshot: false,
         onStepped: () => {
           // When the walk fell wholly on the app's own entries (the page had replaced itself

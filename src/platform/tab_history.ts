@@ -5,13 +5,15 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { hasWindow } from './is_web';
+
 /** The key of the tab's mark in a history entry's state. */
 export const TAB_MARK = 'vistoraTab';
 const MARK = TAB_MARK;
 
 function markedTab(): number | null {
   // The build draws the first screen where there is no window: no entry marks a tab there.
-  if (typeof window === 'undefined') return null;
+  if (!hasWindow()) return null;
   const state: unknown = window.history.state;
   if (typeof state !== 'object' || state === null) return null;
   const tab = (state as Record<string, unknown>)[MARK];
@@ -51,7 +53,7 @@ function keepMarkAcrossRewrites(): void {
 }
 
 // Before anything renders: the library's first rewrite comes as the app starts.
-if (typeof window !== 'undefined' && window.history !== undefined) keepMarkAcrossRewrites();
+if (hasWindow() && window.history !== undefined) keepMarkAcrossRewrites();
 
 /**
  * Whether the page opens on the home tab, as the markup the build drew into the page shows it:

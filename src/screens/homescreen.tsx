@@ -5,13 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrivacyOptionsEntry } from '@/core/ads/privacy_options';
 import { MaterialIcons } from '@/components/material_icons';
-import { BlackText } from '@/core/utils';
-import { useAppWindow, useScreenLength } from '@/platform/app_window';
+import { BlackText, Screen, useScreenContext } from '@/core/utils';
+import { useScreenLength } from '@/platform/app_window';
 import { onBackAction } from '@/platform/back_action';
 import { isWeb } from '@/platform/is_web';
 import { ScreenLength, screenLengthOf } from '@/platform/screen_length';
 import { useTabHistory } from '@/platform/tab_history';
-import { PopularTvShows, SearchScreen, UpcomingMovies } from '@/screens_on_demand';
+import { PopularTvShows, SearchScreen, UpcomingMovies } from './tab_pages';
 import { HomePage } from './home/view/homepage';
 import { colours } from '@/base/theme';
 
@@ -70,7 +70,7 @@ export const UNSELECTED_TAB_COLOUR = colours.silver;
 export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useTabHistory(HOME);
   const insets = useSafeAreaInsets();
-  const label = tabLabelFont(useAppWindow().width);
+  const label = tabLabelFont(Screen.width(useScreenContext()));
   // A number, or a CSS length in the page's markup, which react-native-web writes as it stands.
   const labelSize = useScreenLength()(TAB_LABEL_LENGTH) as number;
 

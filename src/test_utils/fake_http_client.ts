@@ -8,10 +8,10 @@ import {
   HttpClientError,
   HttpFailure,
   HttpFailureKind,
-  httpFailureText,
   HttpReply,
   HttpRequest,
 } from '@/platform/http_client';
+import { errorText } from '@/platform/error_text';
 import { standardReasonPhrase } from '@/platform/http_client_reasons';
 
 export type FakeAnswer = {
@@ -25,7 +25,7 @@ const HOST_LOOKUP_TEXT = /^Failed host lookup: '(.*)'$/s;
 
 const KINDS_BY_TEXT: ReadonlyMap<string, Exclude<HttpFailureKind, 'hostLookup'>> = new Map(
   (['abort', 'refused', 'timeout', 'secure', 'invalidUrl', 'other'] as const).map((kind) => [
-    httpFailureText({ kind }),
+    errorText({ kind }),
     kind,
   ]),
 );

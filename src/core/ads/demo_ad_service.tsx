@@ -4,7 +4,7 @@
 import { ComponentType, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isWeb } from '@/platform/is_web';
+import { hasWindow, isWeb } from '@/platform/is_web';
 import { systemTimers, Timers } from '@/platform/timers';
 import type {
   AdService,
@@ -71,7 +71,7 @@ type ServiceOptions = Options & {
 
 /** Looked up when an ad is shown, not at import, so that a static render never touches it. */
 function browserPage(): OverlayPage | null {
-  if (!isWeb || typeof window === 'undefined') return null;
+  if (!isWeb || !hasWindow()) return null;
   return {
     events: window,
     focused: () => {

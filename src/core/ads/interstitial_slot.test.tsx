@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { captureLog } from '@/test_utils/capture_log';
 import { overrideEntry, RegistryScope } from '@/platform/registry';
+import { systemTimers } from '@/platform/timers';
 import { AppSettings } from '@/core/settings';
 import { adServiceProvider } from './ad_service_provider';
 import { FakeAdService, FakeInterstitial } from '@/test_utils/fake_ad_service';
@@ -343,6 +344,7 @@ describe('the slot on its own', () => {
 test('a slot handed its own timers waits its retries on them, not on the global clock', () => {
   const waits: { run: () => void; milliseconds: number }[] = [];
   const timers = {
+    ...systemTimers,
     setTimeout: (run: () => void, milliseconds: number) => {
       waits.push({ run, milliseconds });
       return waits.length as unknown as ReturnType<typeof setTimeout>;

@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { BackOff, backOffPause } from '@/platform/back_off';
 import { useProvider } from '@/platform/registry';
 import { systemTimers, TimerHandle, Timers } from '@/platform/timers';
-import { AppSettings } from '@/core/settings';
+import { settingsProvider } from '@/core/settings';
 import type { AdService, InterstitialAd, InterstitialLoad } from './ad_service';
 import { adServiceProvider } from './ad_service_provider';
 
@@ -142,8 +142,9 @@ export class InterstitialSlot {
  */
 export function useInterstitialSlot(): InterstitialSlot {
   const service = useProvider(adServiceProvider);
+  const { interstitialAdUnitId } = useProvider(settingsProvider);
   const [slot] = useState(() => {
-    const made = new InterstitialSlot(service, AppSettings.interstitialAdUnitId);
+    const made = new InterstitialSlot(service, interstitialAdUnitId);
     made.initInterAd();
     return made;
   });

@@ -2,9 +2,10 @@
 // created, before the first render; its load report renders the screen once more.
 import { ReactElement, useState } from 'react';
 
+import { errorText } from '@/platform/error_text';
 import { log } from '@/platform/log';
 import { useProvider } from '@/platform/registry';
-import { AppSettings } from '@/core/settings';
+import { settingsProvider } from '@/core/settings';
 import type { AdLoadError, AdService, NativeAd, NativeTemplateStyle } from './ad_service';
 import { adServiceProvider } from './ad_service_provider';
 import { NativeBannerAd } from './native_banner_ad';
@@ -18,7 +19,7 @@ export const NATIVE_AD_TEMPLATE: NativeTemplateStyle = {
 
 // One failure handler for every screen: the failure is for developers only and nothing retries.
 function logNativeAdFailure(error: AdLoadError): void {
-  log('Ad failed to load ' + error.message);
+  log('Ad failed to load ' + errorText(error));
 }
 
 /** Makes a native ad for `adUnitId`, starts its load and returns it; `onLoaded` runs on its load. */
@@ -65,12 +66,12 @@ function useNativeAdSlot(adUnitId: string): NativeAdSlot {
 
 /** The home page's slot; the page places the ad itself (see NativeAdView). */
 export function useHomeNativeAdSlot(): NativeAdSlot {
-  return useNativeAdSlot(AppSettings.homeNativeAdUnitId);
+  return useNativeAdSlot(useProvider(settingsProvider).homeNativeAdUnitId);
 }
 
 /** The slot of the search, upcoming-movies and popular-series screens, which share one unit. */
 export function useListNativeAdSlot(): ListNativeAdSlot {
-  const slot = useNativeAdSlot(AppSettings.listNativeAdUnitId);
+  const slot = useNativeAdSlot(useProvider(settingsProvider).listNativeAdUnitId);
   return {
     ...slot,
     nativeBannerAd: () =>

@@ -10,9 +10,12 @@ import type { Page, StackParams } from '@/core/pages';
 /**
  * What `Screen` needs of the place it is called from: the app's screen (`useAppWindow`: the
  * phone's window; in a browser on a wide window, the column the app stands in) and the stack.
+ * Screens read the app's screen only through it (Screen.width, Screen.height, Screen.fontScale);
+ * this is the one reader of useAppWindow above platform/. The parts drawn beside the stack rather
+ * than on one of its pages (the ad's banner, the grid's window of built cells) read it themselves.
  */
 export type ScreenContext = {
-  window: { width: number; height: number };
+  window: { width: number; height: number; fontScale: number };
   navigation: Pick<NativeStackNavigationProp<StackParams>, 'push'>;
 };
 
@@ -42,6 +45,10 @@ export const Screen = {
   /** The width of the app's screen in logical pixels. */
   width(context: ScreenContext): number {
     return context.window.width;
+  },
+  /** The text scale the user chose (1 is the standard size). */
+  fontScale(context: ScreenContext): number {
+    return context.window.fontScale;
   },
   /** Pushes `page` on top of the stack and returns at once; each call opens a further page. */
   to(context: ScreenContext, page: Page): void {

@@ -5,6 +5,7 @@ import {
   nextCarouselIndex,
   ScrollableRow,
 } from './carousel_scroller';
+import { systemTimers } from '@/platform/timers';
 
 test('from a new page the steps go 1 … 11, then 0, then round again; each 200 further', () => {
   const steps: number[] = [];
@@ -33,16 +34,17 @@ test.each([
   expect(glideOffset(2200, 0, elapsed)).toBeCloseTo(2200 - 2200 * share, -1);
 });
 
-/** Frames the test steps through by hand, 16 ms apart. */
+/** Frames the test steps through by hand, 16 ms apart; the other timers are the system's. */
 function manualFrames() {
   let now = 0;
   let queued: (() => void)[] = [];
   return {
-    request(callback: () => void) {
+    ...systemTimers,
+    requestAnimationFrame(callback: () => void) {
       queued.push(callback);
       return queued.length;
     },
-    cancel() {
+    cancelAnimationFrame() {
       queued = [];
     },
     now: () => now,

@@ -3,6 +3,8 @@
 // row's scrollTo, so it runs the same on the phones and in the browser.
 import { Easing } from 'react-native';
 
+import { FrameHandle, systemTimers, Timers } from '@/platform/timers';
+
 /** The period of the auto-scroll timer. */
 export const AUTO_SCROLL_PERIOD_MS = 3800;
 /** How long one glide to the next step takes. */
@@ -36,18 +38,6 @@ export type ScrollableRow = {
   scrollTo(options: { x: number; y?: number; animated?: boolean }): void;
 };
 
-type Frames = {
-  request(callback: () => void): number;
-  cancel(handle: number): void;
-  now(): number;
-};
-
-const animationFrames: Frames = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-  now: () => Date.now(),
-};
-
 /**
  * The scroller of the carousel's row. A row attaches itself when it is shown (it starts
  * at offset 0) and detaches when it goes; a glide asked for while no row is shown moves nothing.
@@ -57,10 +47,10 @@ export class CarouselScroller {
   private offset = 0;
   private viewportWidth: number | null = null;
   private contentWidth: number | null = null;
-  private frame: number | null = null;
+  private frame: FrameHandle | null = null;
   private displaced = false;
 
-  constructor(private readonly frames: Frames = animationFrames) {}
+  constructor(private readonly timers: Timers = systemTimers) {}
 
   attach(row: ScrollableRow): void {
     this.stopGlide();
@@ -110,14 +100,14 @@ export class CarouselScroller {
     if (row === null) return;
     const from = this.offset;
     const to = Math.min(target, this.endOffset());
-    const start = this.frames.now();
+    const start = this.timers.now();
     const step = () => {
-      const elapsed = this.frames.now() - start;
+      const elapsed = this.timers.now() - start;
       this.offset = glideOffset(from, to, elapsed);
       row.scrollTo({ x: this.offset, y: 0, animated: false });
-      this.frame = elapsed < GLIDE_DURATION_MS ? this.frames.request(step) : null;
+      this.frame = elapsed < GLIDE_DURATION_MS ? this.timers.requestAnimationFrame(step) : null;
     };
-    this.frame = this.frames.request(step);
+    this.frame = this.timers.requestAnimationFrame(step);
   }
 
   /**
@@ -135,7 +125,7 @@ export class CarouselScroller {
   }
 
   private stopGlide(): void {
-    if (this.frame !== null) this.frames.cancel(this.frame);
+    if (this.frame !== null) this.timers.cancelAnimationFrame(this.frame);
     this.frame = null;
   }
 }

@@ -15,14 +15,14 @@ import { CentredSpinner, CentredText } from '@/components/region_views';
 import { integerField, isJsonObject, textField } from '@/base/types';
 import type { JsonObject, TitleId } from '@/base/types';
 import { Screen, useScreenContext, BlackText, GreyText } from '@/core/utils';
-import { useAppWindow } from '@/platform/app_window';
 import { log } from '@/platform/log';
 import { heldAnswer, QueryResultView, useQueryRegion } from '@/controller/query_region';
 import { useProvider } from '@/platform/registry';
 import { useRenderEvents, useWindowRenderEvents } from '@/platform/render_events';
 import { PosterTile } from '@/components/tile';
 import { BackdropBox, PICTURE_FADE_MS } from '@/components/backdrop_box';
-import { detailsFailureMessage, overviewText, runtimeText } from '@/components/detail_text';
+import { catalogueHost, overviewText, runtimeText } from '@/components/detail_text';
+import { errorText } from '@/platform/error_text';
 import { isTitleId, UnknownTitle } from '@/components/unknown_title';
 import { colours } from '@/base/theme';
 
@@ -62,7 +62,7 @@ function Consumer_MovieScreenState({ movieId }: { movieId: TitleId }) {
       pending={() => <CentredSpinner />}
       failed={(error) => (
         <View style={styles.failed}>
-          <CentredText text={detailsFailureMessage(error)} />
+          <CentredText text={errorText(error, { noNetworkHost: catalogueHost() })} />
         </View>
       )}
       done={(answer) => (
@@ -85,7 +85,9 @@ type MovieContentProps = {
  * similar-movies queries anew; the rows keep what they show until the new answers arrive.
  */
 function MovieContent({ movieId, details, catalogue, onWatch }: MovieContentProps) {
-  const { width, height } = useAppWindow();
+  const context = useScreenContext();
+  const width = Screen.width(context);
+  const height = Screen.height(context);
   const insets = useSafeAreaInsets();
   const renders = useRenderEvents(details, ...useWindowRenderEvents('size', 'textScale', 'insets'));
   const images = useQueryRegion(() => catalogue.getMovieImages(movieId), renders);

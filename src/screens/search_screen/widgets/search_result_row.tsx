@@ -8,8 +8,7 @@ import type { Page } from '@/core/pages';
 import { Picture } from '@/components/picture';
 import { textField } from '@/base/types';
 import type { CatalogueEntry } from '@/base/types';
-import { BlackText, GreyText } from '@/core/utils';
-import { useAppWindow } from '@/platform/app_window';
+import { BlackText, GreyText, Screen, useScreenContext } from '@/core/utils';
 import { useProvider } from '@/platform/registry';
 import { Tile } from '@/components/tile';
 import { colours } from '@/base/theme';
@@ -41,7 +40,9 @@ export function SearchResultRow({ entry, onOpen }: SearchResultRowProps) {
   const subtitle = kind === 'tv' ? 'Tv Series' : (textField(entry, 'media_type') ?? '');
   const date = textField(entry, kind === 'tv' ? 'first_air_date' : 'release_date') ?? '';
   const label = [title, subtitle, date].filter((part) => part !== '').join(', ');
-  const { width, fontScale } = useAppWindow();
+  const context = useScreenContext();
+  const width = Screen.width(context);
+  const fontScale = Screen.fontScale(context);
   // On the narrowest windows (a browser zoomed in) the texts get a little more of the row.
   const room = width < NARROW ? styles.narrow : null;
   const content = (

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { StackParams } from '@/core/pages';
-import { AppSettings } from '@/core/settings';
+import { settingsProvider } from '@/core/settings';
+import { useProvider } from '@/platform/registry';
 import type { TitleId } from '@/base/types';
 import { isUrlNumber, PlayerBody } from '@/components/player_body';
 
@@ -19,9 +20,6 @@ export function episodePageUrl(
 /** Plays one episode of a TV show in the embed service's player page. */
 export function TvSeriesPlayer({ route }: NativeStackScreenProps<StackParams, 'TvSeriesPlayer'>) {
   const { showId, seasonNumber, episodeNumber } = route.params;
-  return (
-    <PlayerBody
-      pageUrl={episodePageUrl(AppSettings.embedBaseUrl, showId, seasonNumber, episodeNumber)}
-    />
-  );
+  const { embedBaseUrl } = useProvider(settingsProvider);
+  return <PlayerBody pageUrl={episodePageUrl(embedBaseUrl, showId, seasonNumber, episodeNumber)} />;
 }

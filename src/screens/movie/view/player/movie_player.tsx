@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { StackParams } from '@/core/pages';
-import { AppSettings } from '@/core/settings';
+import { settingsProvider } from '@/core/settings';
+import { useProvider } from '@/platform/registry';
 import type { TitleId } from '@/base/types';
 import { isUrlNumber, PlayerBody } from '@/components/player_body';
 
@@ -13,5 +14,6 @@ export function moviePageUrl(embedBaseUrl: string, movieId: TitleId): string | n
 
 /** Plays one movie in the embed service's player page. */
 export function MoviePlayer({ route }: NativeStackScreenProps<StackParams, 'MoviePlayer'>) {
-  return <PlayerBody pageUrl={moviePageUrl(AppSettings.embedBaseUrl, route.params.movieId)} />;
+  const { embedBaseUrl } = useProvider(settingsProvider);
+  return <PlayerBody pageUrl={moviePageUrl(embedBaseUrl, route.params.movieId)} />;
 }

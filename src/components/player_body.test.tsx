@@ -1,16 +1,23 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import type { TestInstance } from 'test-renderer';
 
 import type { StackParams } from '@/core/pages';
 import { AppSettings } from '@/core/settings';
-import { MoviePlayer, moviePageUrl } from './movie/view/player/movie_player';
-import { POP_UP_CLOSED } from '@/components/player_body';
-import { episodePageUrl, TvSeriesPlayer } from './tvshow/player/tvseries_player';
+import { MoviePlayer, moviePageUrl } from '@/screens/movie/view/player/movie_player';
+import { RegistryScope } from '@/platform/registry';
+import { POP_UP_CLOSED } from './player_body';
+import { episodePageUrl, TvSeriesPlayer } from '@/screens/tvshow/player/tvseries_player';
 
 const { mockWebViewMounts, currentWebView } = jest.requireMock(
   'react-native-webview',
 ) as typeof import('@/test_utils/web_view_stand_in');
+
+// The players read their settings from the registry, as under the app's root.
+function InRegistry({ children }: { children: ReactNode }) {
+  return <RegistryScope>{children}</RegistryScope>;
+}
 
 type ShouldStart = (request: { url: string; isTopFrame?: boolean }) => boolean;
 
@@ -96,7 +103,7 @@ describe('player screens', () => {
       `${base}/tv/tmdb/100-2-7?server=2`,
     ],
   ])('%s shows only the web view, on its page, set up to play inline', async (_name, make, url) => {
-    await render(make());
+    await render(make(), { wrapper: InRegistry });
     const view = webView();
     expect(view.props.source).toEqual({ uri: url });
     expect(view.props.originWhitelist).toEqual(['*']);
@@ -112,13 +119,13 @@ describe('player screens', () => {
     ['a movie', () => <MoviePlayer {...movieProps(NaN)} />],
     ['an episode', () => <TvSeriesPlayer {...episodeProps(100, NaN, 7)} />],
   ])('%s from a bad web address shows "not found" and loads nothing', async (_name, make) => {
-    await render(make());
+    await render(make(), { wrapper: InRegistry });
     expect(screen.getByText('not found')).toBeTruthy();
     expect(screen.queryByTestId('web-view')).toBeNull();
   });
 
   test('the first load and its redirects are allowed and not announced', async () => {
-    await render(<MoviePlayer {...movieProps(550)} />);
+    await render(<MoviePlayer {...movieProps(550)} />, { wrapper: InRegistry });
     expect(await navigate(`${base}/movie/tmdb/550?server=2`)).toBe(true);
     expect(await navigate(`${base}/movie/tmdb/550?server=2&redirected=1`)).toBe(true);
     expect(shownMessages()).toEqual([]);
@@ -130,28 +137,30 @@ describe('player screens', () => {
     ['another site', 'https://ads.example/landing'],
     ['an odd scheme', 'intent://open#Intent;scheme=market;end'],
   ])('after the first load a navigation to %s is refused and announced', async (_name, url) => {
-    await render(<MoviePlayer {...movieProps(550)} />);
+    await render(<MoviePlayer {...movieProps(550)} />, { wrapper: InRegistry });
     await finishFirstLoad();
     expect(await navigate(url)).toBe(false);
     expect(shownMessages()).toEqual([POP_UP_CLOSED]);
   });
 
   test('the episode player refuses with the same message', async () => {
-    await render(<TvSeriesPlayer {...episodeProps(100, 2, 7)} />);
+    await render(<TvSeriesPlayer {...episodeProps(100, 2, 7)} />, { wrapper: InRegistry });
     await finishFirstLoad();
     expect(await navigate(`${base}/tv/tmdb/100-2-7?server=2`)).toBe(false);
     expect(shownMessages()).toEqual([POP_UP_CLOSED]);
   });
 
   test('frames inside the page load without a word', async () => {
-    await render(<MoviePlayer {...movieProps(550)} />);
+    await render(<MoviePlayer {...movieProps(550)} />, { wrapper: InRegistry });
     await finishFirstLoad();
     expect(await navigate(`${base}/frame/movie/550`, false)).toBe(true);
     expect(shownMessages()).toEqual([]);
   });
 
   test('a new render keeps the page: no new web view, same page', async () => {
-    const { rerender } = await render(<MoviePlayer {...movieProps(550)} />);
+    const { rerender } = await render(<MoviePlayer {...movieProps(550)} />, {
+      wrapper: InRegistry,
+    });
     const mountsBefore = mockWebViewMounts.count;
     await finishFirstLoad();
     // A rotation renders the screen again; so would new params handed to the same screen.
@@ -178,7 +187,7 @@ describe('the announcements', () => {
   }
 
   test('three quick refusals show three messages one after another, 4 s each', async () => {
-    await render(<MoviePlayer {...movieProps(550)} />);
+    await render(<MoviePlayer {...movieProps(550)} />, { wrapper: InRegistry });
     await finishFirstLoad();
     for (const url of ['a', 'b', 'c']) expect(await navigate(`${base}/${url}`)).toBe(false);
     const seen: number[] = [];
@@ -191,7 +200,7 @@ describe('the announcements', () => {
   });
 
   test('each message is a new one, so the next starts its own 4 s', async () => {
-    await render(<MoviePlayer {...movieProps(550)} />);
+    await render(<MoviePlayer {...movieProps(550)} />, { wrapper: InRegistry });
     await finishFirstLoad();
     await navigate(`${base}/a`);
     await advance(3000);
@@ -236,7 +245,7 @@ describe('the announcements', () => {
   }
 
   test('a swipe down dismisses the message and brings the next one', async () => {
-    await render(<MoviePlayer {...movieProps(550)} />);
+    await render(<MoviePlayer {...movieProps(550)} />, { wrapper: InRegistry });
     await finishFirstLoad();
     await navigate(`${base}/a`);
     await navigate(`${base}/b`);

@@ -28,7 +28,7 @@ const POSTER_MARGIN = 4;
 export function SectionHeader({ title, onMore }: { title: string; onMore: () => void }) {
   return (
     <View style={styles.header}>
-      <View accessible accessibilityRole="header">
+      <View accessible accessibilityRole="header" style={styles.title}>
         <BlackText text={title} size={20} weight={800} />
       </View>
       <Pressable
@@ -100,6 +100,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
+  // A title too long for the line (large text on a narrow phone) wraps rather than pushing the
+  // arrow off the screen.
+  title: { flexShrink: 1, marginRight: 8 },
   more: {
     width: 32,
     height: 32,

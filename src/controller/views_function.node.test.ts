@@ -26,7 +26,7 @@ import {
 } from '@/platform/backend_client';
 import { setLogSink } from '@/platform/log';
 import { captureLog } from '@/test_utils/capture_log';
-import { ViewController } from './views_controller';
+import { PLAY_LIMIT_MESSAGE, ViewController } from './views_controller';
 
 const settings = readSettings({}, 'web');
 const FUNCTION_ID = settings.viewsFunctionId as string;
@@ -222,3 +222,27 @@ test('100 clients × 10 plays at once end exactly 1,000 higher, one request each
   expect(await storedViews()).toBe(1000);
   expect(seen).toHaveLength(1000);
 }, 60_000);
+
+test("a play over the function's limit for this client is not counted: one request, its own failure, no identifier in it", async () => {
+  await service.close();
+  await startService({ functionVariables: { PLAYS_PER_WINDOW: '2' } });
+  await setViews(7);
+  const views = controller();
+  const capture = captureLog();
+  let failure: unknown;
+  try {
+    await views.incrementViews();
+    await views.incrementViews();
+    failure = await failureOf(views.incrementViews());
+  } finally {
+    capture.restore();
+  }
+  expect(failure).toBeInstanceOf(BackendError);
+  expect(failure).toMatchObject({ message: PLAY_LIMIT_MESSAGE, code: 429 });
+  // Not asked again: the third play is its one execution, and the count holds the two before it.
+  expect(seen).toHaveLength(3);
+  expect(await storedViews()).toBe(9);
+  expect(capture.lines).toEqual(['{views: 8}', '{views: 9}']);
+  const identifiers = [FUNCTION_ID, settings.backendProjectId, settings.viewsDocumentId];
+  for (const identifier of identifiers) expect(String(failure)).not.toContain(identifier);
+});

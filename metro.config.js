@@ -15,12 +15,18 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   };
 };
 
-// The build's bundle that draws the pages' markup in Node (scripts/page_markup.ts) gets Node's
+// The build's bundle that draws the pages' markup in Node (scripts/web_build/page_markup.ts) gets Node's
 // AsyncLocalStorage for `node:async_hooks`, which expo-font's render-side font registry imports
 // (expo-font/build/serverContext.web.js); the browser's bundles get the empty module Expo gives
 // them for Node's modules.
 if (process.env.VISTORA_PAGE_MARKUP === '1') {
-  const shim = require('node:path').join(__dirname, 'scripts', 'page_markup', 'async_hooks.js');
+  const shim = require('node:path').join(
+    __dirname,
+    'scripts',
+    'web_build',
+    'page_markup',
+    'async_hooks.js',
+  );
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) =>
     moduleName === 'node:async_hooks'

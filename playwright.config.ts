@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_FLAGS } from './scripts/chromium_flags';
+import { CHROMIUM_FLAGS } from './scripts/dev/chromium_flags';
 
 // Run through `npm run e2e`, which builds the app, starts the local services and sets these.
 const baseURL = process.env.VISTORA_E2E_URL ?? 'http://127.0.0.1:18781';

@@ -1,5 +1,5 @@
 // Mutation testing of the rule and adapter modules with the jest suites, one group of modules per
-// run: `npm run mutate` (scripts/mutate.ts) runs the groups in turn, `npm run mutate -- ads` one
+// run: `npm run mutate` (scripts/dev/mutate.ts) runs the groups in turn, `npm run mutate -- ads` one
 // of them; MUTATE_GROUP names the group for a plain `npx stryker run`. A tool for developers, not
 // part of `npm test` or CI. Each group's report lands in reports/mutation/<group>/ (git ignores
 // it).
@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 // The jest configuration, fitted for Stryker.
-import { strykerJestConfig } from './scripts/mutate/stryker_jest.cjs';
+import { strykerJestConfig } from './scripts/dev/mutate/stryker_jest.cjs';
 
 /**
  * The modules mutated, in groups small enough for a run of well under an hour on a shared build

@@ -5,8 +5,8 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { readSettings } from '../src/core/settings_rules';
-import { scriptHash } from '../scripts/page_markup';
-import { contentSecurityPolicy, securityHeaders } from '../scripts/web_policy';
+import { scriptHash } from '../scripts/web_build/page_markup';
+import { contentSecurityPolicy, securityHeaders } from '../scripts/web_build/web_policy';
 import {
   nowPlayingMovies,
   popularTvShows,

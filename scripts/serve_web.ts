@@ -22,7 +22,7 @@ import { pipeline } from 'node:stream';
 
 import { addVary, encode, Encoding, encodingFor, isCompressible } from '../services/compression';
 import { listenOnLoopback } from '../services/env';
-import { HEADERS_FILE, headersFor, HeaderRule, parseHeadersFile } from './headers_file';
+import { HEADERS_FILE, headersFor, HeaderRule, parseHeadersFile } from './web_build/headers_file';
 import { parseRewritesFile, Rewrite, REWRITES_FILE, rewriteFor } from './rewrites_file';
 
 const TYPES: Record<string, string> = {

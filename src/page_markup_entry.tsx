@@ -1,6 +1,6 @@
 // What the browser build draws into its pages: the app's first screen at each of its addresses,
 // rendered to markup with its styles. The build bundles this file for the browser and runs it in
-// Node, where there is no window (scripts/page_markup.ts); it is no part of the app's bundle.
+// Node, where there is no window (scripts/web_build/page_markup.ts); it is no part of the app's bundle.
 import { ServerContainer } from '@react-navigation/native';
 import { registerStaticFont, withServerContext } from 'expo-font/build/server';
 import { renderToString } from 'react-dom/server';
@@ -45,7 +45,7 @@ type ApplicationOf = (
  */
 function render(pathname: string): RenderedPage {
   return withServerContext(() => {
-    // The icon font is declared in the page (scripts/export_web.ts), so the icons draw at once.
+    // The icon font is declared in the page (scripts/web_build/export_web.ts), so the icons draw at once.
     registerStaticFont(MATERIAL_FONT_FAMILY, MATERIAL_ICON_FONT);
     AppRegistry.registerComponent('main', () => Root);
     const getApplication = (AppRegistry as unknown as { getApplication: ApplicationOf })

@@ -1,5 +1,5 @@
 // The Material icons the app draws: the one list of them. The icon set draws these names, and the
-// browser build's icon font is cut down to exactly these code points (scripts/icon_font.ts).
+// browser build's icon font is cut down to exactly these code points (scripts/web_build/icon_font.ts).
 
 /** The icon font's family name, as the icon set asks for it and the browser page declares it. */
 export const MATERIAL_FONT_FAMILY = 'material';

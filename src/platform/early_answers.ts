@@ -1,5 +1,5 @@
 // Browser twin of early_answers.native.ts. The page of the browser build asks the home page's
-// queries itself while it loads, before the bundle has come or run (scripts/page_markup.ts), and
+// queries itself while it loads, before the bundle has come or run (scripts/web_build/page_markup.ts), and
 // keeps each answer's promise under its address; the app's first ask of each address takes that
 // answer up instead of asking again, so that every query is still asked once.
 

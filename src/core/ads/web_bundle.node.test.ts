@@ -4,7 +4,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { exportWeb } from '../../../scripts/export_web';
+import { exportWeb } from '../../../scripts/web_build/export_web';
 
 const root = join(__dirname, '..', '..', '..');
 // The name under which the library registers its native module: a string literal of its code,

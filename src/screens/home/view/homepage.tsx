@@ -26,7 +26,7 @@ import { colours } from '@/base/theme';
 
 /**
  * The page's queries, one per section. The browser build's page asks the same ones itself as it
- * loads (scripts/page_markup.ts), and the page's first asks take those answers up.
+ * loads (scripts/web_build/page_markup.ts), and the page's first asks take those answers up.
  */
 export const homeQueries = {
   carousel: (catalogue: Catalogue) => catalogue.getTrendingSeries(),

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../services/env';
-import { AppSettingsValues, readSettings } from '../src/core/settings_rules';
+import { PROJECT_ROOT } from '../../services/env';
+import { AppSettingsValues, readSettings } from '../../src/core/settings_rules';
 import {
   iconFontUrl,
   PRECONNECT_MARK,

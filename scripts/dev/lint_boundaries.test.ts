@@ -3,11 +3,11 @@
 import { ESLint } from 'eslint';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 // The project's own config, handed over as it is: ESLint would load the file with a dynamic
 // import, which jest's module system does not run.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS config file
-const config = require('../eslint.config.js');
+const config = require('../../eslint.config.js');
 const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
 
 type Row = { file: string; source: string; refused: boolean };

@@ -24,14 +24,14 @@ import { AppwriteException, Client, Databases, Functions, ID } from 'node-appwri
 import {
   DEFAULT_PLAYS_PER_WINDOW,
   DEFAULT_WINDOW_SECONDS,
-} from '../functions/count-play/src/main.js';
+} from '../../functions/count-play/src/main.js';
 import {
   BackendProject,
   READ_ONLY_FOR_GUESTS,
   readBackendProject,
-} from '../services/backend/appwrite_project';
-import { loadServiceSettings } from '../services/env';
-import type { AppSettingsValues } from '../src/core/settings_rules';
+} from '../../services/backend/appwrite_project';
+import { loadServiceSettings } from '../../services/env';
+import type { AppSettingsValues } from '../../src/core/settings_rules';
 
 export const KEY_VARIABLE = 'APPWRITE_API_KEY';
 

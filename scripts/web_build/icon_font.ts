@@ -1,13 +1,13 @@
 // The browser build's icon font: the Material font of @expo/vector-icons cut down to the glyphs
 // of MATERIAL_GLYPHS, written to src/components/fonts/material_icons.ttf. Run by every browser build
-// (export_web.ts) and by `npx tsx scripts/icon_font.ts`; the written font is read back and must
+// (export_web.ts) and by `npx tsx scripts/web_build/icon_font.ts`; the written font is read back and must
 // map exactly the glyph map's code points, or the build stops.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 
-import { PROJECT_ROOT } from '../services/env';
-import { MATERIAL_GLYPHS } from '../src/components/material_glyphs';
+import { PROJECT_ROOT } from '../../services/env';
+import { MATERIAL_GLYPHS } from '../../src/components/material_glyphs';
 
 export const LIBRARY_FONT = path.join(
   PROJECT_ROOT,

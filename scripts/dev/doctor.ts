@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../services/env';
+import { PROJECT_ROOT } from '../../services/env';
 
 /** The checks that need Expo's servers, as expo-doctor names them. */
 export const NETWORK_CHECKS = [

@@ -6,14 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readSettings } from '../src/core/settings_rules';
-import { controlTokenFile } from '../services/backend/control_token';
-import { appOriginsFor, PROJECT_ROOT } from '../services/env';
-import { startAllServices } from '../services/run';
-import { exportWeb } from './export_web';
+import { readSettings } from '../../src/core/settings_rules';
+import { controlTokenFile } from '../../services/backend/control_token';
+import { appOriginsFor, PROJECT_ROOT } from '../../services/env';
+import { startAllServices } from '../../services/run';
+import { exportWeb } from '../web_build/export_web';
 import { findBrowser, nodeSystem } from './find_browser';
-import { localBuildEnv } from './local_build_env';
-import { startWebServer } from './serve_web';
+import { localBuildEnv } from '../web_build/local_build_env';
+import { startWebServer } from '../serve_web';
 
 // Ports of their own, so that a running demo does not get in the way.
 const BASE_PORT = Number(process.env.E2E_PORT_BASE ?? 18700);

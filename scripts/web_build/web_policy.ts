@@ -1,7 +1,7 @@
 // The browser build's content policy and security headers, made from the settings the build is
 // made with: every origin the app reaches is one of its service settings, so nothing here is
 // written by hand, and a build for other services gets a policy for those services.
-import type { AppSettingsValues } from '../src/core/settings_rules';
+import type { AppSettingsValues } from '../../src/core/settings_rules';
 
 /** Where a policy is delivered: a meta element cannot hold `frame-ancestors` (browsers drop it). */
 export type PolicyDelivery = 'header' | 'meta';

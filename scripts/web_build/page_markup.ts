@@ -11,8 +11,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { PROJECT_ROOT } from '../services/env';
-import type { Rewrite } from './rewrites_file';
+import { PROJECT_ROOT } from '../../services/env';
+import type { Rewrite } from '../rewrites_file';
 
 /** The entry the build bundles to draw the pages. */
 export const MARKUP_ENTRY = path.join('src', 'page_markup_entry.tsx');

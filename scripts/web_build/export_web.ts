@@ -14,9 +14,9 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
-import { loadServiceSettings, PROJECT_ROOT } from '../services/env';
-import { MATERIAL_FONT_FAMILY } from '../src/components/material_glyphs';
-import type { AppSettingsValues } from '../src/core/settings_rules';
+import { loadServiceSettings, PROJECT_ROOT } from '../../services/env';
+import { MATERIAL_FONT_FAMILY } from '../../src/components/material_glyphs';
+import type { AppSettingsValues } from '../../src/core/settings_rules';
 import { HEADERS_FILE, headersFileText } from './headers_file';
 import { ICON_FONT } from './icon_font';
 import {
@@ -28,7 +28,7 @@ import {
   withInlineScript,
   withPageMarkup,
 } from './page_markup';
-import { REWRITES_FILE, rewritesFileText } from './rewrites_file';
+import { REWRITES_FILE, rewritesFileText } from '../rewrites_file';
 import { contentSecurityPolicy, securityHeaders, withMetaPolicy } from './web_policy';
 
 export type ExportOptions = {
@@ -114,7 +114,7 @@ export function withIconFont(html: string, fontUrl: string): string {
 function buildIconFont(quiet: boolean): void {
   const result = spawnSync(
     process.execPath,
-    [require.resolve('tsx/cli'), path.join(PROJECT_ROOT, 'scripts', 'icon_font.ts')],
+    [require.resolve('tsx/cli'), path.join(PROJECT_ROOT, 'scripts', 'web_build', 'icon_font.ts')],
     { cwd: PROJECT_ROOT, stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8' },
   );
   if (result.status !== 0) {
@@ -189,7 +189,7 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
 }
 
 const BUILD_FILE_COMMENT =
-  "Made by scripts/export_web.ts from the build's settings; a rebuild replaces it.";
+  "Made by scripts/web_build/export_web.ts from the build's settings; a rebuild replaces it.";
 
 /** The `_headers` file of a build: the security headers on every file of it. */
 export function buildHeadersFile(

@@ -5,8 +5,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Permission, Role } from 'node-appwrite';
 
-import { readBackendProject } from '../services/backend/appwrite_project';
-import { readSettings } from '../src/core/settings_rules';
+import { readBackendProject } from '../../services/backend/appwrite_project';
+import { readSettings } from '../../src/core/settings_rules';
 import { readAppOrigins, setUpBackend } from './setup_backend';
 
 const demo = readSettings({}, 'web');

@@ -12,10 +12,10 @@ import {
   loadServiceSettings,
   PROJECT_ROOT,
   RunningService,
-} from '../services/env';
-import { startAllServices } from '../services/run';
-import { exportWeb } from './export_web';
-import { startWebServer } from './serve_web';
+} from '../../services/env';
+import { startAllServices } from '../../services/run';
+import { exportWeb } from '../web_build/export_web';
+import { startWebServer } from '../serve_web';
 
 /** A port that is already taken, by whatever holds it. */
 class BusyPortError extends Error {}

@@ -6,13 +6,13 @@ import path from 'node:path';
 
 import { LEFT_OUT_PROJECTS } from './stryker_jest.cjs';
 
-const ROOT = path.resolve(__dirname, '..', '..');
+const ROOT = path.resolve(__dirname, '..', '..', '..');
 const RUN_LIMIT_MS = 60_000;
 
 // A small test file of each project (any would do).
 const SAMPLES: Record<string, string> = {
   app: 'src/platform/registry.test.tsx',
-  node: 'scripts/bench_stats.test.ts',
+  node: 'scripts/bench/bench_stats.test.ts',
 };
 
 // In a process of its own, as Stryker's runner: stryker.config.mjs's jest settings, as JSON, laid over

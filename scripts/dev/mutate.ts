@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { PROJECT_ROOT } from '../services/env';
+import { PROJECT_ROOT } from '../../services/env';
 
 /** The part of Stryker's JSON report read here (mutation-testing-report-schema). */
 export type MutationReport = {

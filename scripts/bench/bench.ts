@@ -23,13 +23,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { startBackendService } from '../services/backend/backend_service';
-import { CatalogueStaging, startCatalogueService } from '../services/catalogue/catalogue_service';
-import { startEmbedService } from '../services/embed/embed_service';
-import { appOriginsFor, PROJECT_ROOT, RunningService } from '../services/env';
-import { readSettings } from '../src/core/settings_rules';
-import { benchCounter } from './bench_counter';
-import { CHROMIUM_FLAGS } from './chromium_flags';
+import { startBackendService } from '../../services/backend/backend_service';
+import {
+  CatalogueStaging,
+  startCatalogueService,
+} from '../../services/catalogue/catalogue_service';
+import { startEmbedService } from '../../services/embed/embed_service';
+import { appOriginsFor, PROJECT_ROOT, RunningService } from '../../services/env';
+import { readSettings } from '../../src/core/settings_rules';
+import { benchCounter } from '../bench_counter';
+import { CHROMIUM_FLAGS } from '../dev/chromium_flags';
 import { kib, markdownTable, median, medianAndSpread, mib, quantile, Row } from './bench_stats';
 import {
   countsEqual,
@@ -44,10 +47,10 @@ import {
   WebBench,
 } from './bench_web';
 import { LighthouseAudit, lighthouseAudits } from './bench_lighthouse';
-import { exportWeb } from './export_web';
-import { findBrowser, nodeSystem } from './find_browser';
-import { localBuildEnv } from './local_build_env';
-import { startWebServer } from './serve_web';
+import { exportWeb } from '../web_build/export_web';
+import { findBrowser, nodeSystem } from '../dev/find_browser';
+import { localBuildEnv } from '../web_build/local_build_env';
+import { startWebServer } from '../serve_web';
 
 type Size = { raw: number; gzip: number };
 

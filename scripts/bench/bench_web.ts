@@ -6,14 +6,14 @@
 // local services.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
-import type { CatalogueStaging } from '../services/catalogue/catalogue_service';
+import type { CatalogueStaging } from '../../services/catalogue/catalogue_service';
 import type { Row } from './bench_stats';
 import {
   nowPlayingMovies,
   showById,
   trendingTvShows,
   upcomingMovies,
-} from '../services/catalogue/catalogue_data';
+} from '../../services/catalogue/catalogue_data';
 
 const VIEWPORT = { width: 412, height: 915 };
 

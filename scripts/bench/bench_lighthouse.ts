@@ -6,8 +6,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../services/env';
-import { CHROMIUM_FLAGS } from './chromium_flags';
+import { PROJECT_ROOT } from '../../services/env';
+import { CHROMIUM_FLAGS } from '../dev/chromium_flags';
 
 export type LighthouseAudit = {
   /** The performance score, 0 to 100. */

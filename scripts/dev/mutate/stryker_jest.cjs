@@ -8,7 +8,7 @@
 // (dist/src/jest-test-runner.js, dryRun: verifyAllTestFilesHaveCoverage). So the tests must run
 // in that process, as Stryker asks (runCLI with runInBand, dist/src/jest-test-adapters/
 // jest-test-adapter.js) and as jest does unless the configuration stops it.
-const jestConfig = require('../../jest.config.js');
+const jestConfig = require('../../../jest.config.js');
 
 // The browser-bundle test builds the whole web export (a minute of CPU) and reads no module's
 // logic, only which packages the bundle holds: the mutants leave it out.
@@ -16,7 +16,7 @@ const SLOW_TESTS = ['/src/core/ads/web_bundle\\.node\\.test\\.ts$'];
 
 // Each project's own environment with Stryker's hook. The app project's is jest-expo's.
 const TEST_ENVIRONMENTS = {
-  app: '<rootDir>/scripts/mutate/app_jest_env.cjs',
+  app: '<rootDir>/scripts/dev/mutate/app_jest_env.cjs',
   node: '@stryker-mutator/jest-runner/jest-env/node',
 };
 

@@ -1,6 +1,6 @@
 // The browser build's content policy and security headers, made from the build's settings, and
 // the `_headers` file that carries them to static hosts.
-import { AppSettingsValues, readSettings } from '../src/core/settings_rules';
+import { AppSettingsValues, readSettings } from '../../src/core/settings_rules';
 import { buildHeadersFile } from './export_web';
 import { headersFileText, headersFor, parseHeadersFile } from './headers_file';
 import {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 
-import { MATERIAL_GLYPHS } from '../src/components/material_glyphs';
+import { MATERIAL_GLYPHS } from '../../src/components/material_glyphs';
 import {
   buildIconFont,
   fontCodePoints,

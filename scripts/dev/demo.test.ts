@@ -7,8 +7,13 @@ import http, { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../services/env';
-import { readSettings, SETTING_NAMES, settingText, variableName } from '../src/core/settings_rules';
+import { PROJECT_ROOT } from '../../services/env';
+import {
+  readSettings,
+  SETTING_NAMES,
+  settingText,
+  variableName,
+} from '../../src/core/settings_rules';
 
 // The checks take a moment; a build takes far longer than this, so a demo that got as far as
 // building cannot end within it.
@@ -86,7 +91,7 @@ type Ending = { code: number | null; output: string; elapsedMs: number };
 function runDemo(env: NodeJS.ProcessEnv): Promise<Ending> {
   const started = Date.now();
   const tsx = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
-  child = spawn(tsx, ['scripts/demo.ts'], {
+  child = spawn(tsx, ['scripts/dev/demo.ts'], {
     cwd: PROJECT_ROOT,
     env,
     stdio: 'pipe',

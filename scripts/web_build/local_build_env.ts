@@ -3,7 +3,12 @@
 // +3 embed), so that a run of the tests or the bench does not meet a running demo.
 import path from 'node:path';
 
-import { readSettings, SETTING_NAMES, settingText, variableName } from '../src/core/settings_rules';
+import {
+  readSettings,
+  SETTING_NAMES,
+  settingText,
+  variableName,
+} from '../../src/core/settings_rules';
 
 export function localBuildEnv(basePort: number, dataDir: string): NodeJS.ProcessEnv {
   const local = (port: number) => `http://127.0.0.1:${port}`;

@@ -89,7 +89,12 @@ async function startBackend(dataFile: string, route: Path): Promise<Backend> {
   const lines = readline.createInterface({ input: child.stdout! });
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('The backend did not start')), 30_000);
-    child.once('exit', () => reject(new Error('The backend stopped on start')));
+    // A backend that stops on start ends the wait at once: the bench reports it and exits then,
+    // not 30 s later when the timer would have gone off.
+    child.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error('The backend stopped on start'));
+    });
     lines.once('line', (line) => {
       clearTimeout(timer);
       resolve(line.trim());

@@ -48,3 +48,33 @@ test.each([
 ])('%s is rewritten to %s', (pathname, file) => {
   expect(rewriteFor(REWRITES, pathname)).toBe(file);
 });
+
+test.each([
+  ['another host, without a scheme', '/a //example.com/b.html 200'],
+  ['another host, behind a backslash', '/a /\\example.com/b.html 200'],
+])('a target on %s makes the file malformed', (_what, line) => {
+  expect(() => parseRewritesFile(`${line}\n`)).toThrow(/_redirects, line 1/);
+});
+
+// Each rewrite leads out of the build, so the address falls to the rewrite after it.
+test.each([
+  ['/../outside.html'],
+  ['/pages/../../outside.html'],
+  ['/%2e%2e/outside.html'],
+  ['/pages/%2E%2E%2F..%2Foutside.html'],
+  ['/pages\\..\\..\\outside.html'],
+  ['/pages/%E0%A4%A.html'],
+])('a rewrite to %s is never followed, nor written', (file) => {
+  const rewrites = [
+    { pattern: '/movie/:id', file },
+    { pattern: '/movie/:id', file: '/pages/movie.html' },
+  ];
+  expect(rewriteFor(rewrites, '/movie/550')).toBe('/pages/movie.html');
+  expect(rewriteFor(rewrites.slice(0, 1), '/movie/550')).toBeNull();
+  expect(() => rewritesFileText(rewrites)).toThrow(/leads out of the build/);
+});
+
+test('a target that only looks like a climb is a file of the build', () => {
+  const rewrites = [{ pattern: '/a', file: '/pages/..movie.html' }];
+  expect(rewriteFor(rewrites, '/a')).toBe('/pages/..movie.html');
+});

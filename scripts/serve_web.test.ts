@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { decoded, rawRequest } from '../services/raw_http';
+import { sendRaw } from '../services/raw_socket';
 import { startWebServer } from './serve_web';
 
 let top: string;
@@ -352,5 +353,55 @@ describe("the build's _redirects file, each pattern's page served at its address
     await expect(startWithFile('_redirects', '/movie/:id /pages/movie.html 301\n')).rejects.toThrow(
       /_redirects, line 1/,
     );
+  });
+});
+
+describe('links and targets that lead out of the build', () => {
+  const SECRET = 'outside';
+
+  beforeEach(() => {
+    fs.writeFileSync(path.join(dir, '_headers'), '/*\n  X-Frame-Options: DENY\n');
+    fs.writeFileSync(path.join(dir, 'inside.txt'), 'inside');
+    fs.symlinkSync(path.join(top, 'outside.txt'), path.join(dir, 'out.txt'));
+    fs.symlinkSync(top, path.join(dir, 'up'));
+    fs.symlinkSync(path.join(dir, '_headers'), path.join(dir, 'headers.txt'));
+    fs.symlinkSync(path.join(dir, 'inside.txt'), path.join(dir, 'also-inside.txt'));
+  });
+
+  test.each([
+    ['a link to a file outside', '/out.txt'],
+    ['a link to a folder outside', '/up/outside.txt'],
+    ['a link to the headers file', '/headers.txt'],
+  ])('%s is not found', async (_what, pathname) => {
+    const answer = await get(pathname);
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toContain(SECRET);
+    expect(answer.text).not.toContain('X-Frame-Options');
+  });
+
+  test('a link to a file of the build is served', async () => {
+    expect(await get('/also-inside.txt')).toMatchObject({ status: 200, text: 'inside' });
+  });
+
+  test('an index.html that links outside is not served, and the server goes on', async () => {
+    fs.rmSync(path.join(dir, 'index.html'));
+    fs.symlinkSync(path.join(top, 'outside.txt'), path.join(dir, 'index.html'));
+    expect((await get('/')).status).toBe(404);
+    expect((await get('/movie/550')).status).toBe(404);
+    expect(await get('/inside.txt')).toMatchObject({ status: 200, text: 'inside' });
+  });
+
+  test.each([
+    ['a path that names another host', 'GET //127.0.0.1:99999/ HTTP/1.1'],
+    ['an absolute URL with a port out of range', 'GET http://127.0.0.1:99999/ HTTP/1.1'],
+    ['an absolute URL of another scheme', 'GET ftp://127.0.0.1/ HTTP/1.1'],
+    ['the asterisk', 'GET * HTTP/1.1'],
+  ])('%s is a bad request, and the server goes on', async (_what, line) => {
+    const port = Number(new URL(web.origin).port);
+    const reply = await sendRaw(port, `${line}\r\nHost: 127.0.0.1\r\n\r\n`);
+    expect(reply.status).toBe(400);
+    expect(reply.headers['content-type']).toContain('text/plain');
+    expect(reply.body.toString()).toBe('400\n');
+    expect(await get('/')).toMatchObject({ status: 200, text: INDEX });
   });
 });

@@ -6,7 +6,8 @@
 // a rebuild, asking for a bundle of the old build, gets an error rather than a page to run as a
 // script. No request ends the process: a file that is missing or cannot be read (a build being
 // replaced, a broken link, no permission) is answered with an error status, and the server goes
-// on.
+// on. Nothing outside the build is served, not even through a link inside it: a file is served
+// only when its real path, links followed, is in the build's own real folder.
 //
 // Every answer carries the headers of the build's `_headers` file (the content policy and the
 // security headers that the export writes for static hosts), as such a host sends them.
@@ -15,13 +16,14 @@
 // under that name, so browsers may keep them for a year without asking; everything else (the
 // page, unhashed files) is checked every time. Text, scripts and fonts go out in brotli or gzip
 // when the browser accepts it, each file compressed once and kept while it is unchanged.
-import { FileHandle, open, readdir, readFile, stat } from 'node:fs/promises';
-import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
+import { FileHandle, open, readdir, readFile, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 
 import { addVary, encode, Encoding, encodingFor, isCompressible } from '../services/compression';
 import { listenOnLoopback } from '../services/env';
+import { ErrorBody, guardedServer } from '../services/http_guard';
 import { HEADERS_FILE, headersFor, HeaderRule, parseHeadersFile } from './web_build/headers_file';
 import { parseRewritesFile, Rewrite, REWRITES_FILE, rewriteFor } from './rewrites_file';
 
@@ -30,6 +32,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -141,6 +144,11 @@ function statusOfOpenFailure(error: unknown): number {
   return 500;
 }
 
+const ERROR_HEADERS = { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache' };
+
+/** An error answer of the server's own, and of the guard's (a target that is no path, 500). */
+const errorBody: ErrorBody = (status) => ({ headers: ERROR_HEADERS, body: `${status}\n` });
+
 function sendStatus(
   response: ServerResponse,
   status: number,
@@ -152,9 +160,8 @@ function sendStatus(
   }
   const text = `${status}\n`;
   response.writeHead(status, {
-    'content-type': 'text/plain; charset=utf-8',
+    ...ERROR_HEADERS,
     'content-length': Buffer.byteLength(text),
-    'cache-control': 'no-cache',
     ...extra,
   });
   response.end(text);
@@ -202,6 +209,8 @@ async function openFile(file: string): Promise<FileHandle | number> {
 
 type Build = {
   base: string;
+  /** The build folder's own real path, links followed. */
+  realBase: string;
   index: string;
   headerRules: () => Promise<HeaderRule[]>;
   rewrites: () => Promise<Rewrite[]>;
@@ -215,13 +224,34 @@ async function pageOf(build: Build, pathname: string): Promise<string> {
   return file.startsWith(build.base + path.sep) ? file : build.index;
 }
 
+/**
+ * The real path of a file to serve, links followed, or the status to answer instead: 404 for a
+ * file whose real path is outside the build folder, or is one of the files hosts keep to
+ * themselves (a link to `_headers`, say).
+ */
+async function realFileOf(build: Build, file: string): Promise<string | number> {
+  let real: string;
+  try {
+    real = await realpath(file);
+  } catch (error) {
+    return statusOfOpenFailure(error);
+  }
+  const { realBase } = build;
+  const inside =
+    real.startsWith(realBase + path.sep) &&
+    real !== path.join(realBase, HEADERS_FILE) &&
+    real !== path.join(realBase, REWRITES_FILE);
+  return inside ? real : 404;
+}
+
 async function answer(
   build: Build,
   request: IncomingMessage,
   response: ServerResponse,
+  target: URL,
 ): Promise<void> {
   const { base } = build;
-  const rawPathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+  const rawPathname = target.pathname;
   for (const [name, value] of headersFor(await build.headerRules(), rawPathname)) {
     response.setHeader(name, value);
   }
@@ -249,12 +279,22 @@ async function answer(
     return;
   }
   const file = found ? candidate : await pageOf(build, pathname);
-  const opened = await openFile(file);
+  const real = await realFileOf(build, file);
+  if (typeof real === 'number') {
+    sendStatus(response, real);
+    return;
+  }
+  // The real path is opened, so a link changed between the two leads nowhere else.
+  const opened = await openFile(real);
   if (typeof opened === 'number') {
     sendStatus(response, opened);
     return;
   }
-  const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+  // A file without a known extension (iOS's apple-app-site-association has none) takes the type
+  // its `_headers` rule gives, as a static host's file does; set above, it is read back here.
+  const given = response.getHeader('content-type');
+  const type =
+    TYPES[path.extname(file)] ?? (typeof given === 'string' ? given : 'application/octet-stream');
   // A page stands for every address of its pattern, so it is never kept without asking.
   const hashed = found && isHashedAsset(pathname);
   response.setHeader('content-type', type);
@@ -305,6 +345,7 @@ export async function startWebServer(
   if (!(await isFile(index))) throw new Error(`No browser build in ${base}: run the export first`);
   const build: Build = {
     base,
+    realBase: await realpath(base),
     index,
     headerRules: keptRulesOf(path.join(base, HEADERS_FILE), parseHeadersFile),
     rewrites: keptRulesOf(path.join(base, REWRITES_FILE), parseRewritesFile),
@@ -312,9 +353,10 @@ export async function startWebServer(
   // A malformed headers or rewrites file stops the start rather than every request.
   await build.headerRules();
   await build.rewrites();
-  const server = createServer((request, response) => {
-    answer(build, request, response).catch(() => sendStatus(response, 500));
-  });
+  const server = guardedServer(
+    (request, response, target) => answer(build, request, response, target),
+    { errorBody, methods: ['GET', 'HEAD'] },
+  );
   const bound = await listenOnLoopback(server, port);
   // Files that cannot be read now are answered with an error status when asked for.
   compressBuild(base).catch(() => {});

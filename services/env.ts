@@ -32,8 +32,10 @@ export type RunningService = {
  * Connections waiting to be accepted. Node's default is 511; the play counter's tests and bench
  * open a thousand at once, and each execution of the counting function opens another back into
  * the backend. With the queue full the kernel falls back to SYN cookies and may reset a
- * connection the client took as open: seen once in a full test run on a loaded machine (fetch
- * failed, ECONNRESET). The kernel caps the figure at net.core.somaxconn.
+ * connection the client took as open (fetch failed, ECONNRESET): measured with the thousand plays,
+ * a queue of 64 reset 38 of them (TcpExtSyncookiesFailed 38), one of 511 overflowed (1,440 times)
+ * and stalled a run for 46 s, one of 1,024 or more never overflowed. The kernel caps the figure at
+ * net.core.somaxconn (4096 on this project's machines).
  */
 const ACCEPT_BACKLOG = 4096;
 

@@ -15,13 +15,21 @@
 // counting function keeps its windows in, and the counting function's own domain, where any HTTP
 // request is an execution.
 import { randomBytes } from 'node:crypto';
-import http, { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
 import { vistoraConfig } from '../../app.config';
 import type { AppSettingsValues } from '../../src/core/settings_rules';
 import { isJsonObject } from '../../src/base/types';
 import { sendBody } from '../compression';
 import { appOriginsFor, DEMO_WEB_PORT, portOf, RunningService, runOnLoopback } from '../env';
+import {
+  BodyTooLargeError,
+  decodedPath,
+  ErrorBody,
+  guardedServer,
+  readBody as readLimitedBody,
+  sendError,
+} from '../http_guard';
 import { BackendProject, READ_ONLY_FOR_GUESTS, readBackendProject } from './appwrite_project';
 import {
   invalidArgument,
@@ -177,18 +185,24 @@ function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
+/** The body as text; one past MAX_BODY_BYTES rejects with BodyTooLargeError (answered 413). */
+async function readBody(request: IncomingMessage): Promise<string> {
+  return (await readLimitedBody(request, MAX_BODY_BYTES)).toString('utf8');
 }
+
+/** The errors the server itself answers (bad requests, 413, 500), in the backend's own shape. */
+const backendErrorBody: ErrorBody = (status, reason) => ({
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({
+    message: status === 500 ? 'Server Error' : reason,
+    code: status,
+    type: status === 500 ? 'general_unknown' : 'general_bad_request',
+    version: BACKEND_VERSION,
+  }),
+});
+
+/** The methods some route of the backend takes. */
+const BACKEND_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 
 /** A JSON answer, compressed when the client accepts it and it is large enough to gain. */
 function send(
@@ -697,9 +711,17 @@ export async function startBackendService(
     }
   }
 
-  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  async function handle(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+  ): Promise<void> {
     const bodyText = await readBody(request);
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    // The routes undo the escapes of the path: one that is no escape is a bad request.
+    if (decodedPath(url.pathname) === null) {
+      sendError(request, response, 400, { errorBody: backendErrorBody });
+      return;
+    }
     options.onRequest?.({
       method: request.method ?? '',
       path: url.pathname + url.search,
@@ -737,12 +759,21 @@ export async function startBackendService(
     }
   }
 
-  const server = http.createServer((request, response) => {
-    handle(request, response).catch(() => {
-      if (!response.headersSent) response.writeHead(500);
-      response.end();
-    });
-  });
+  // Whatever escapes `handle`'s own answers: a body over the limit, or a fault of the service.
+  const server = guardedServer(
+    (request, response, url) =>
+      handle(request, response, url).catch((error: unknown) => {
+        if (error instanceof BodyTooLargeError) {
+          sendError(request, response, 413, {
+            errorBody: backendErrorBody,
+            close: error.closing,
+          });
+        } else {
+          sendError(request, response, 500, { errorBody: backendErrorBody });
+        }
+      }),
+    { errorBody: backendErrorBody, methods: BACKEND_METHODS },
+  );
   const running = await runOnLoopback(
     'backend',
     server,

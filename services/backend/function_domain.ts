@@ -4,13 +4,12 @@
 // any site can send its visitors' browsers here (a form post, a beacon), with its own Origin,
 // which is why the function checks Origin itself. The request's headers reach the function as
 // they came, but for the backend's own (x-appwrite-*), which only the backend sets.
-import http, { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { runOnLoopback, RunningService } from '../env';
+import { BodyTooLargeError, guardedServer, readBody, sendError } from '../http_guard';
 import type { ExecutionParams } from './executions';
 import type { RuntimeOutcome } from './function_runtime';
-
-const MAX_BODY_BYTES = 64 * 1024;
 
 /** Headers of the connection, not of the request: they do not reach the function. */
 const HOP_BY_HOP = new Set([
@@ -29,22 +28,6 @@ const HOP_BY_HOP = new Set([
 const OWN_ANSWER_HEADERS = new Set(['content-length', 'transfer-encoding', 'connection']);
 
 export type DomainRun = (params: ExecutionParams, clientIp: string) => Promise<RuntimeOutcome>;
-
-/** The body, or null when it is larger than the domain takes. */
-function readBody(request: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    request.on('end', () =>
-      resolve(size > MAX_BODY_BYTES ? null : Buffer.concat(chunks).toString('utf8')),
-    );
-    request.on('error', reject);
-  });
-}
 
 function headersOf(request: IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -73,9 +56,12 @@ async function handle(
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
-  const body = await readBody(request);
-  if (body === null) {
-    answer(response, 413, 'Request body too large', { 'content-type': 'text/plain' });
+  let body: string;
+  try {
+    body = (await readBody(request)).toString('utf8');
+  } catch (error) {
+    if (!(error instanceof BodyTooLargeError)) throw error;
+    sendError(request, response, 413, { close: error.closing });
     return;
   }
   const outcome = await run(
@@ -95,21 +81,11 @@ async function handle(
   answer(response, outcome.statusCode, outcome.body, headers);
 }
 
-/** Serves the function's domain on 127.0.0.1 (port 0 picks a free one). */
+/**
+ * Serves the function's domain on 127.0.0.1 (port 0 picks a free one), bounded like every local
+ * service: any request gets an answer, a slow or idle client is cut off, a failure is a 500.
+ */
 export function startFunctionDomain(run: DomainRun, port = 0): Promise<RunningService> {
-  const server = http.createServer((request, response) => {
-    handle(run, request, response).catch(() => {
-      if (!response.headersSent) answer(response, 500, 'Server Error');
-      else response.destroy();
-    });
-  });
-  // Bounded like every local service: a slow or idle client is cut off, not waited on.
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 30_000;
-  server.keepAliveTimeout = 5_000;
-  server.timeout = 60_000;
-  server.maxHeadersCount = 100;
-  server.maxRequestsPerSocket = 1000;
-  server.maxConnections = 2048;
+  const server = guardedServer((request, response) => handle(run, request, response));
   return runOnLoopback('function domain', server, port);
 }

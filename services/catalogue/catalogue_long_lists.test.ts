@@ -4,6 +4,7 @@ import { listEndsWith } from '../../src/components/list_end';
 import { readSettings } from '../../src/core/settings_rules';
 import type { CatalogueEntry, JsonObject } from '../../src/base/types';
 import { catalogueRoute, LONG_LIST_PAGES } from './catalogue_routes';
+import { startCatalogueService } from './catalogue_service';
 
 const demo = readSettings({}, 'web');
 
@@ -47,4 +48,21 @@ describe.each([
     const { body } = page(list, 1, false);
     expect(body.total_pages).toBeLessThan(10);
   });
+});
+
+test('the service answers the long lists when asked to, over HTTP', async () => {
+  const service = await startCatalogueService(demo, { port: 0, longLists: true });
+  try {
+    const ask = async (page: number) => {
+      const url = `${service.origin}/3/tv/popular?api_key=${demo.catalogueApiKey}&page=${page}`;
+      const answer = await fetch(url);
+      return { status: answer.status, body: (await answer.json()) as JsonObject };
+    };
+    const last = await ask(500);
+    expect(last.status).toBe(200);
+    expect(last.body).toMatchObject({ page: 500, total_pages: LONG_LIST_PAGES.popularSeries });
+    expect((await ask(501)).status).toBe(422);
+  } finally {
+    await service.close();
+  }
 });

@@ -7,6 +7,7 @@ import type { AppSettingsValues } from '../../src/core/settings_rules';
 import type { RunningService } from '../env';
 import { sendBody } from '../compression';
 import { closeServer, listenOnLoopback, portOf } from '../env';
+import { allowMethods, GuardedHandler, guardedServer, sendError } from '../http_guard';
 import type { JsonBody } from './catalogue_answers';
 import { catalogueRoute, RouteAnswer } from './catalogue_routes';
 import { PAGE_SIZE, pictureAt, TOP_RATED_PAGES } from './catalogue_data';
@@ -17,6 +18,13 @@ export type CatalogueServiceOptions = {
   port?: number;
   /** What the benchmark stages; read at every request, so it can be changed while running. */
   staging?: CatalogueStaging;
+  /** How many distinct queries the request log keeps counts of (REQUEST_LOG_LIMIT by default). */
+  requestLogLimit?: number;
+  /**
+   * Popular series and trending titles answered as the real service answers them: thousands of
+   * pages said, 500 given (VISTORA_CATALOGUE_LONG_LISTS=1 turns it on for `npm run services`).
+   */
+  longLists?: boolean;
 };
 
 /**
@@ -90,7 +98,13 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
 // Drawing a poster takes a few milliseconds; keep the ones drawn lately.
 const PICTURE_CACHE_LIMIT = 400;
 
-type Routes = { apiPath: string; imagePath: string; placeholderPath: string; apiKey: string };
+type Routes = {
+  apiPath: string;
+  imagePath: string;
+  placeholderPath: string;
+  apiKey: string;
+  longLists: boolean;
+};
 
 function pathOf(url: string): string {
   return new URL(url).pathname;
@@ -147,6 +161,36 @@ function sendNotFound(response: http.ServerResponse): void {
 export const REQUESTS_CONTROL_PATH = '/_control/requests';
 
 /**
+ * The distinct queries the request log keeps counts of. Every search a user types is a query of
+ * its own, so a log that kept them all would grow as long as the service runs; it keeps those of
+ * the last queries asked, and the one asked longest ago drops out first. A query being counted
+ * by a test is asked again and again, so it stays.
+ */
+export const REQUEST_LOG_LIMIT = 1000;
+
+/** Counts of the last `limit` distinct queries, in the order they were last asked. */
+class RequestLog {
+  private readonly counts = new Map<string, number>();
+
+  constructor(private readonly limit: number) {}
+
+  add(query: string): void {
+    const count = (this.counts.get(query) ?? 0) + 1;
+    // Deleted and set again: a Map keeps the order of insertion, so this one is now the latest.
+    this.counts.delete(query);
+    this.counts.set(query, count);
+    if (this.counts.size > this.limit) {
+      const oldest = this.counts.keys().next();
+      if (!oldest.done) this.counts.delete(oldest.value);
+    }
+  }
+
+  entries(): ReadonlyMap<string, number> {
+    return this.counts;
+  }
+}
+
+/**
  * Whether a request comes from a page of another origin. The request log holds every query a
  * user typed, so no other site may read it, or even ask for it: a browser names the asking page's
  * origin in `Origin` (every CORS request) or says in `Sec-Fetch-Site` that the page is of another
@@ -165,13 +209,9 @@ function fromAnotherOrigin(request: http.IncomingMessage): boolean {
 function answerControl(
   request: http.IncomingMessage,
   response: http.ServerResponse,
-  asked: ReadonlyMap<string, number>,
+  asked: RequestLog,
 ): void {
-  if (request.method !== 'GET' && request.method !== 'HEAD') {
-    response.writeHead(405, { Allow: 'GET, HEAD' });
-    response.end();
-    return;
-  }
+  if (!allowMethods(request, response, ['GET', 'HEAD'])) return;
   if (fromAnotherOrigin(request)) {
     response.writeHead(403, {
       'Content-Type': 'text/plain;charset=utf-8',
@@ -185,7 +225,9 @@ function answerControl(
     'Cache-Control': 'no-store',
   });
   response.end(
-    request.method === 'HEAD' ? undefined : JSON.stringify({ requests: Object.fromEntries(asked) }),
+    request.method === 'HEAD'
+      ? undefined
+      : JSON.stringify({ requests: Object.fromEntries(asked.entries()) }),
   );
 }
 
@@ -197,10 +239,19 @@ function countedAs(apiPath: string, query: URLSearchParams): string {
   return rest === '' ? apiPath : `${apiPath}?${rest}`;
 }
 
-function makeHandler(routes: Routes, staging: CatalogueStaging): http.RequestListener {
+function longListsFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+  const value = (env.VISTORA_CATALOGUE_LONG_LISTS ?? '').trim().toLowerCase();
+  return value === '1' || value === 'true';
+}
+
+function makeHandler(
+  routes: Routes,
+  staging: CatalogueStaging,
+  requestLogLimit: number,
+): GuardedHandler {
   const drawn = new Map<string, Buffer>();
   let placeholder: Buffer | null = null;
-  const asked = new Map<string, number>();
+  const asked = new RequestLog(requestLogLimit);
 
   const pictureFor = (path: string): Buffer | null => {
     const cached = drawn.get(path);
@@ -216,8 +267,7 @@ function makeHandler(routes: Routes, staging: CatalogueStaging): http.RequestLis
     return png;
   };
 
-  return (request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+  return (request, response, url) => {
     const path = url.pathname;
     if (path === REQUESTS_CONTROL_PATH) {
       answerControl(request, response, asked);
@@ -228,24 +278,30 @@ function makeHandler(routes: Routes, staging: CatalogueStaging): http.RequestLis
       response.end();
       return;
     }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { ...corsHeaders(), Allow: 'GET, HEAD, OPTIONS' });
-      response.end();
+    if (!allowMethods(request, response, ['GET', 'HEAD', 'OPTIONS'], { headers: corsHeaders() })) {
       return;
     }
     if (path.startsWith(routes.apiPath + '/')) {
       const apiPath = path.slice(routes.apiPath.length);
       const counted = countedAs(apiPath, url.searchParams);
-      asked.set(counted, (asked.get(counted) ?? 0) + 1);
+      asked.add(counted);
       staging.onRequest?.(counted, performance.now());
       const keyed = url.searchParams.get('api_key') === routes.apiKey;
       const answer =
         (staging.longLists === true && keyed
           ? roundListAnswer(apiPath, url.searchParams, routes.apiKey)
-          : null) ?? catalogueRoute(apiPath, url.searchParams, routes.apiKey);
+          : null) ??
+        catalogueRoute(apiPath, url.searchParams, routes.apiKey, { longLists: routes.longLists });
       const delay = staging.answerDelayMs?.(counted) ?? 0;
       if (delay > 0) {
-        setTimeout(() => sendJson(request, response, answer.status, answer.body), delay);
+        setTimeout(() => {
+          // Out of the request's own turn: a throw here would reach no one but the process.
+          try {
+            sendJson(request, response, answer.status, answer.body);
+          } catch {
+            sendError(request, response, 500);
+          }
+        }, delay);
       } else {
         sendJson(request, response, answer.status, answer.body);
       }
@@ -282,8 +338,13 @@ export async function startCatalogueService(
     imagePath: pathOf(settings.imageBaseUrl),
     placeholderPath: pathOf(settings.placeholderImageUrl),
     apiKey: settings.catalogueApiKey,
+    longLists: options.longLists ?? longListsFromEnv(),
   };
-  const handler = makeHandler(routes, options.staging ?? {});
+  const handler = makeHandler(
+    routes,
+    options.staging ?? {},
+    options.requestLogLimit ?? REQUEST_LOG_LIMIT,
+  );
   const ports = new Set<number>(
     options.port !== undefined
       ? [options.port]
@@ -295,7 +356,7 @@ export async function startCatalogueService(
   let cataloguePort: number | null = null;
   try {
     for (const port of ports) {
-      const server = http.createServer(handler);
+      const server = guardedServer(handler, { methods: ['GET', 'HEAD', 'OPTIONS'] });
       servers.push(server);
       const bound = await listenOnLoopback(server, port);
       cataloguePort ??= bound;

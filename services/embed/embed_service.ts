@@ -1,11 +1,12 @@
 // The local stand-in of the streaming embed service: a player page per movie and per episode,
 // the video frame those pages hold, and the ad page their navigation attempts lead to. Tests of
 // the player's fences ask for a player page with ?escapes=1: a page that tries every way out.
-import http, { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AppSettingsValues } from '../../src/core/settings_rules';
 import { sendBody } from '../compression';
 import { portOf, RunningService, runOnLoopback } from '../env';
+import { guardedServer } from '../http_guard';
 import {
   AdTiming,
   adPage,
@@ -56,6 +57,14 @@ export function titleOfPath(path: string, prefix: '' | '/frame'): Title | null {
   return null;
 }
 
+const HTML_HEADERS = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
+
+/** The page of an error answer (400, 405, 408, 413, 431, 500). */
+function errorPage(reason: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${reason}</title></head>
+<body><h1>${reason}</h1></body></html>`;
+}
+
 /** A page, compressed when the browser accepts it. */
 function sendHtml(
   request: IncomingMessage,
@@ -63,13 +72,7 @@ function sendHtml(
   status: number,
   html: string,
 ): void {
-  sendBody(
-    request,
-    response,
-    status,
-    { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
-    html,
-  );
+  sendBody(request, response, status, HTML_HEADERS, html);
 }
 
 export async function startEmbedService(
@@ -82,38 +85,41 @@ export async function startEmbedService(
     ...options.adTiming,
   };
 
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      sendHtml(request, response, 405, notFoundPage());
-      return;
-    }
-    // Tests shorten the wait with ?adDelay=, ?adEvery= and ?adMax= on the page URL.
-    const timing: AdTiming = {
-      delayMs: timingValue(url.searchParams.get('adDelay'), defaults.delayMs, MAX_WAIT_MS),
-      everyMs: timingValue(url.searchParams.get('adEvery'), defaults.everyMs, MAX_WAIT_MS),
-      max: timingValue(url.searchParams.get('adMax'), defaults.max, 100),
-    };
-    const page = titleOfPath(url.pathname, '');
-    if (page !== null && url.searchParams.get('escapes') === '1') {
-      return sendHtml(request, response, 200, escapePage(page));
-    }
-    if (page !== null) return sendHtml(request, response, 200, playerPage(page, timing));
-    const frame = titleOfPath(url.pathname, '/frame');
-    if (frame !== null) return sendHtml(request, response, 200, videoFrame(frame));
-    if (url.pathname === DOWNLOAD_PATH) {
-      response.writeHead(200, {
-        'content-type': 'application/octet-stream',
-        'content-disposition': 'attachment; filename="movie.mp4"',
-        'content-length': Buffer.byteLength(DOWNLOAD_BODY),
-        'cache-control': 'no-store',
-      });
-      response.end(DOWNLOAD_BODY);
-      return;
-    }
-    if (url.pathname === '/ad')
-      return sendHtml(request, response, 200, adPage(url.searchParams.get('kind')));
-    sendHtml(request, response, 404, notFoundPage());
-  });
+  const server = guardedServer(
+    (request, response, url) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        response.setHeader('allow', 'GET, HEAD');
+        sendHtml(request, response, 405, errorPage('Method Not Allowed'));
+        return;
+      }
+      // Tests shorten the wait with ?adDelay=, ?adEvery= and ?adMax= on the page URL.
+      const timing: AdTiming = {
+        delayMs: timingValue(url.searchParams.get('adDelay'), defaults.delayMs, MAX_WAIT_MS),
+        everyMs: timingValue(url.searchParams.get('adEvery'), defaults.everyMs, MAX_WAIT_MS),
+        max: timingValue(url.searchParams.get('adMax'), defaults.max, 100),
+      };
+      const page = titleOfPath(url.pathname, '');
+      if (page !== null && url.searchParams.get('escapes') === '1') {
+        return sendHtml(request, response, 200, escapePage(page));
+      }
+      if (page !== null) return sendHtml(request, response, 200, playerPage(page, timing));
+      const frame = titleOfPath(url.pathname, '/frame');
+      if (frame !== null) return sendHtml(request, response, 200, videoFrame(frame));
+      if (url.pathname === DOWNLOAD_PATH) {
+        response.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'content-disposition': 'attachment; filename="movie.mp4"',
+          'content-length': Buffer.byteLength(DOWNLOAD_BODY),
+          'cache-control': 'no-store',
+        });
+        response.end(DOWNLOAD_BODY);
+        return;
+      }
+      if (url.pathname === '/ad')
+        return sendHtml(request, response, 200, adPage(url.searchParams.get('kind')));
+      sendHtml(request, response, 404, notFoundPage());
+    },
+    { errorBody: (_status, reason) => ({ headers: HTML_HEADERS, body: errorPage(reason) }) },
+  );
   return runOnLoopback('embed', server, options.port ?? portOf(settings.embedBaseUrl));
 }

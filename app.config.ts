@@ -10,7 +10,31 @@ import {
   withInfoPlist,
 } from 'expo/config-plugins';
 
-const APP_ID = 'com.vistora.app';
+/** The Android package and the iOS bundle identifier. */
+export const APP_ID = 'com.vistora.app';
+
+/**
+ * The app's icons and splash image, every one rendered from the one mark (assets/icon/mark.svg)
+ * by scripts/assets/render_icons.ts; a test keeps the committed files equal to a fresh render.
+ */
+export const APP_ICONS = {
+  /** 1024 × 1024, opaque: the store's and the home screen's icon, and Android's legacy one. */
+  iosLight: './assets/icon/ios-light.png',
+  /** The mark on nothing: iOS draws its own dark backdrop behind a dark icon. */
+  iosDark: './assets/icon/ios-dark.png',
+  /** A grey mark on black, which iOS tints. */
+  iosTinted: './assets/icon/ios-tinted.png',
+  /** The mark within the adaptive icon's safe circle, on nothing: the background is a colour. */
+  androidForeground: './assets/icon/android-foreground.png',
+  /** The same shape in one colour, for Android's themed icons. */
+  androidMonochrome: './assets/icon/android-monochrome.png',
+  splash: './assets/icon/splash.png',
+} as const;
+
+/** The white every icon and the splash stand on, as the app's screens do. */
+export const ICON_BACKGROUND = '#ffffff';
+/** The splash image's width on the screen, in points. */
+export const SPLASH_IMAGE_WIDTH = 200;
 
 // The app has one locale, English (United States), and its layouts run left to right: a phone set
 // to a right-to-left language must not mirror them.
@@ -252,6 +276,153 @@ const withoutDevelopmentClient: ConfigPlugin = (config) =>
     },
   );
 
+// Links of the browser build's origin that open the phone app: iOS's universal links (the
+// associated domain) and Android's verified App Links (an intent filter with autoVerify). Each
+// phone checks them against a file the origin serves (`/.well-known/apple-app-site-association`,
+// `/.well-known/assetlinks.json`), which the browser build writes from this same reading
+// (scripts/web_build/app_links.ts), so the claims and the files cannot disagree.
+
+export const APP_LINK_VARIABLES = {
+  origin: 'EXPO_PUBLIC_WEB_ORIGIN',
+  teamId: 'APPLE_TEAM_ID',
+  fingerprints: 'ANDROID_CERT_SHA256',
+} as const;
+
+/**
+ * The beginnings of the app's own addresses: exactly these are claimed, never the site's files.
+ * The route table says the same (`appLinkPaths` of src/core/pages.ts, which this file cannot
+ * import; a test holds the two equal).
+ */
+export const APP_LINK_PATHS: readonly string[] = ['/movie/', '/tv/', '/featured', '/trending'];
+
+// The same form as the app's check of the setting (src/core/settings_rules.ts, `originRule`).
+const ORIGIN_FORM =
+  'an https origin (scheme and host, no path), without a trailing slash (http only for 127.0.0.1 or localhost)';
+const TEAM_ID_FORM = '10 upper-case letters and digits';
+const FINGERPRINTS_FORM =
+  'one or more SHA-256 signing-certificate fingerprints (32 pairs of hex digits joined by colons), separated by commas';
+const TEAM_ID_PATTERN = /^[A-Z0-9]{10}$/;
+const FINGERPRINT_PATTERN = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/i;
+
+function isOrigin(value: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+  const scheme = url.protocol === 'https:' || (url.protocol === 'http:' && loopback);
+  return scheme && value === `${url.protocol}//${url.host}`;
+}
+
+/** What the phones claim of the origin and what its files vouch for. */
+export type AppLinks = {
+  readonly origin: string;
+  /** The origin's host name, as the associated domain and the intent filter name it. */
+  readonly host: string;
+  /** Apple's team ID, which prefixes the app's ID in the file iOS checks; null in development. */
+  readonly teamId: string | null;
+  /** The signing certificates' SHA-256 fingerprints, upper-case; none in development. */
+  readonly fingerprints: readonly string[];
+};
+
+/** The app links of a build: none without an origin, or why the build cannot have them. */
+export type AppLinksReading = { readonly links: AppLinks | null } | { readonly problem: string };
+
+const given = (env: BuildEnv, variable: string) => {
+  const value = env[variable];
+  return value === undefined || value === '' ? undefined : value;
+};
+
+/**
+ * The origin and its two verification settings. A malformed one is refused in every build; a
+ * store build (any but development) served at an origin needs both, since a phone verifies the
+ * claim before it opens a link in the app. The texts never carry a value.
+ */
+export function readAppLinks(env: BuildEnv): AppLinksReading {
+  const origin = given(env, APP_LINK_VARIABLES.origin);
+  const teamId = given(env, APP_LINK_VARIABLES.teamId);
+  const fingerprintList = given(env, APP_LINK_VARIABLES.fingerprints);
+  const fingerprints =
+    fingerprintList === undefined ? [] : fingerprintList.split(',').map((part) => part.trim());
+  const problems: string[] = [];
+  const malformed = (variable: string, form: string) =>
+    problems.push(`${variable} is malformed: it must be ${form}.`);
+  if (origin !== undefined && !isOrigin(origin)) malformed(APP_LINK_VARIABLES.origin, ORIGIN_FORM);
+  if (teamId !== undefined && !TEAM_ID_PATTERN.test(teamId)) {
+    malformed(APP_LINK_VARIABLES.teamId, TEAM_ID_FORM);
+  }
+  if (fingerprints.some((fingerprint) => !FINGERPRINT_PATTERN.test(fingerprint))) {
+    malformed(APP_LINK_VARIABLES.fingerprints, FINGERPRINTS_FORM);
+  }
+  if (origin !== undefined && !isDevelopmentBuild(env)) {
+    const unset = (variable: string, form: string, what: string) =>
+      problems.push(
+        `${variable} is not set: a build served at a web origin (${APP_LINK_VARIABLES.origin}) ` +
+          `needs ${what}, of the form ${form}.`,
+      );
+    if (teamId === undefined) {
+      unset(APP_LINK_VARIABLES.teamId, TEAM_ID_FORM, "the Apple team ID for iOS's universal links");
+    }
+    if (fingerprintList === undefined) {
+      unset(
+        APP_LINK_VARIABLES.fingerprints,
+        FINGERPRINTS_FORM,
+        "the signing certificates' fingerprints for Android's verified App Links",
+      );
+    }
+  }
+  if (problems.length > 0) return { problem: problems.join(' ') };
+  if (origin === undefined) return { links: null };
+  return {
+    links: {
+      origin,
+      host: new URL(origin).hostname,
+      teamId: teamId ?? null,
+      fingerprints: fingerprints.map((fingerprint) => fingerprint.toUpperCase()),
+    },
+  };
+}
+
+/** Android: the verified filter for the origin's host and the app's paths only. */
+export function appLinkIntentFilter(host: string) {
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    data: APP_LINK_PATHS.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+    category: ['BROWSABLE', 'DEFAULT'],
+  };
+}
+
+/**
+ * Claims the origin's app addresses through Expo's own fields, which its built-in plugins write
+ * as each native project is made (`ios.associatedDomains` into the entitlements,
+ * `android.intentFilters` into the main activity). A problem is raised there too, as the app IDs'
+ * are: a browser build, which makes no phone project, is refused by its own export instead.
+ */
+const withAppLinks: ConfigPlugin<AppLinksReading> = (config, reading) => {
+  if ('problem' in reading) {
+    const refuse = <T>(mod: T): T => {
+      throw new Error(reading.problem);
+    };
+    return withInfoPlist(withAndroidManifest(config, refuse), refuse);
+  }
+  if (reading.links === null) return config;
+  const { host } = reading.links;
+  return {
+    ...config,
+    ios: {
+      ...config.ios,
+      associatedDomains: [...(config.ios?.associatedDomains ?? []), `applinks:${host}`],
+    },
+    android: {
+      ...config.android,
+      intentFilters: [...(config.android?.intentFilters ?? []), appLinkIntentFilter(host)],
+    },
+  };
+};
+
 /** The app's configuration for the given build environment. */
 export function vistoraConfig(config: Partial<ExpoConfig>, env: BuildEnv): ExpoConfig {
   const appIds = { android: readAdsAppId('android', env), ios: readAdsAppId('ios', env) };
@@ -269,7 +440,7 @@ export function vistoraConfig(config: Partial<ExpoConfig>, env: BuildEnv): ExpoC
   const noAppIds = 'problem' in appIds.android && 'problem' in appIds.ios;
   const development = isDevelopmentBuild(env);
   const withDevelopmentEntries: ConfigPlugin = development ? (c) => c : withoutDevelopmentClient;
-  return withAppIdsChecked(
+  const configured = withAppIdsChecked(
     withDevelopmentEntries(
       withLeftToRight({
         ...config,
@@ -278,14 +449,21 @@ export function vistoraConfig(config: Partial<ExpoConfig>, env: BuildEnv): ExpoC
         version: '1.0.0',
         orientation: 'default',
         userInterfaceStyle: 'light',
+        icon: APP_ICONS.iosLight,
         backgroundColor: '#ffffff',
         scheme: 'vistora',
         android: {
           package: APP_ID,
+          adaptiveIcon: {
+            foregroundImage: APP_ICONS.androidForeground,
+            monochromeImage: APP_ICONS.androidMonochrome,
+            backgroundColor: ICON_BACKGROUND,
+          },
           blockedPermissions: [...BLOCKED_PERMISSIONS],
         },
         ios: {
           bundleIdentifier: APP_ID,
+          icon: { light: APP_ICONS.iosLight, dark: APP_ICONS.iosDark, tinted: APP_ICONS.iosTinted },
           supportsTablet: true,
           // English only: the system lays out an app in the direction of the language it runs in.
           infoPlist: {
@@ -307,12 +485,22 @@ export function vistoraConfig(config: Partial<ExpoConfig>, env: BuildEnv): ExpoC
           // library's plugin out: it would only warn that the phones lack their IDs.
           ...(noAppIds ? [] : [adsPlugin]),
           ['expo-build-properties', { android: { extraProguardRules: CONSENT_KEEP_RULE } }],
+          [
+            'expo-splash-screen',
+            {
+              image: APP_ICONS.splash,
+              imageWidth: SPLASH_IMAGE_WIDTH,
+              backgroundColor: ICON_BACKGROUND,
+              resizeMode: 'contain',
+            },
+          ],
           ...(development ? ['expo-dev-client'] : []),
         ],
       }),
     ),
     appIds,
   );
+  return withAppLinks(configured, readAppLinks(env));
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => vistoraConfig(config, process.env);

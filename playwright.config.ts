@@ -21,6 +21,9 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     trace: 'off',
     screenshot: 'only-on-failure',
+    // The offline shell's worker would take the build's files out of the tests' sight (and out of
+    // page.route's): only its own tests let it register (e2e/offline_shell.e2e.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       args: [...CHROMIUM_FLAGS],

@@ -8,6 +8,8 @@ import { AndroidConfig, withPlugins } from 'expo/config-plugins';
 
 import appConfig, {
   APP_ID_VARIABLES,
+  APP_LINK_PATHS,
+  type AppLinks,
   CONSENT_KEEP_RULE,
   isDemoBuild,
   isDevelopmentBuild,
@@ -15,12 +17,14 @@ import appConfig, {
   leftToRightManifest,
   parseSkAdNetworkIds,
   readAdsAppId,
+  readAppLinks,
   SAMPLE_APP_IDS,
   vistoraConfig,
   withoutDevClientInfoPlist,
   withoutDevClientManifest,
 } from '../app.config';
-import { isDemoBuild as settingsIsDemoBuild } from './core/settings_rules';
+import { appLinkPaths } from './core/pages';
+import { isDemoBuild as settingsIsDemoBuild, readSettings } from './core/settings_rules';
 
 // The opening of the AppDelegate that the project template generates.
 const APP_DELEGATE = `@main
@@ -372,5 +376,151 @@ describe("the development client's entries leave every other build", () => {
       withoutDevClientManifest(manifest).manifest.application![0].activity![0]['intent-filter']!;
     expect(filters[1].data).toEqual([{ $: { 'android:scheme': 'vistora' } }]);
     expect(filters[0]).not.toHaveProperty('data');
+  });
+});
+
+// Links of the browser build's origin: the associated domain, the verified intent filter and the
+// settings they are made of.
+
+const ORIGIN = 'https://watch.example.org';
+const TEAM_ID = 'AB12CD34EF';
+const FINGERPRINT_A = Array.from({ length: 32 }, (_, i) => (i * 7 + 16).toString(16)).join(':');
+const FINGERPRINT_B = Array.from({ length: 32 }, (_, i) => (255 - i).toString(16)).join(':');
+const LINKED = {
+  EXPO_PUBLIC_WEB_ORIGIN: ORIGIN,
+  APPLE_TEAM_ID: TEAM_ID,
+  ANDROID_CERT_SHA256: FINGERPRINT_A,
+};
+
+describe('app links', () => {
+  test("the claimed paths are the route table's own", () => {
+    expect(APP_LINK_PATHS).toEqual(appLinkPaths);
+    expect(APP_LINK_PATHS).toEqual(['/movie/', '/tv/', '/featured', '/trending']);
+  });
+
+  test.each<[string, Record<string, string>, AppLinks | null | RegExp]>([
+    ['nothing given: no links', {}, null],
+    ['only a team ID and a fingerprint: no links', { ...LINKED, EXPO_PUBLIC_WEB_ORIGIN: '' }, null],
+    [
+      'all three: the host, the team, the fingerprints upper-cased',
+      {
+        ...KEY,
+        ...LINKED,
+        ANDROID_CERT_SHA256: `${FINGERPRINT_A.toLowerCase()}, ${FINGERPRINT_B}`,
+      },
+      {
+        origin: ORIGIN,
+        host: 'watch.example.org',
+        teamId: TEAM_ID,
+        fingerprints: [FINGERPRINT_A.toUpperCase(), FINGERPRINT_B.toUpperCase()],
+      },
+    ],
+    [
+      'a development build without the verification settings',
+      { APP_VARIANT: 'development', EXPO_PUBLIC_WEB_ORIGIN: 'http://127.0.0.1:8700' },
+      { origin: 'http://127.0.0.1:8700', host: '127.0.0.1', teamId: null, fingerprints: [] },
+    ],
+    [
+      'an origin with a path',
+      { ...LINKED, EXPO_PUBLIC_WEB_ORIGIN: `${ORIGIN}/app` },
+      /^EXPO_PUBLIC_WEB_ORIGIN is malformed: it must be an https origin \(scheme and host, no path\)/,
+    ],
+    [
+      'a plain http origin elsewhere than this machine',
+      { ...LINKED, EXPO_PUBLIC_WEB_ORIGIN: 'http://watch.example.org' },
+      /^EXPO_PUBLIC_WEB_ORIGIN is malformed/,
+    ],
+    [
+      'a lower-case team ID',
+      { ...LINKED, APPLE_TEAM_ID: TEAM_ID.toLowerCase() },
+      /^APPLE_TEAM_ID is malformed: it must be 10 upper-case letters and digits\.$/,
+    ],
+    ['a team ID without an origin', { APPLE_TEAM_ID: 'AB12CD34E' }, /^APPLE_TEAM_ID is malformed/],
+    [
+      'a SHA-1 fingerprint',
+      { ...LINKED, ANDROID_CERT_SHA256: FINGERPRINT_A.split(':').slice(0, 20).join(':') },
+      /^ANDROID_CERT_SHA256 is malformed: it must be one or more SHA-256 signing-certificate fingerprints .* separated by commas\.$/,
+    ],
+    [
+      'an empty second fingerprint',
+      { ...LINKED, ANDROID_CERT_SHA256: `${FINGERPRINT_A},` },
+      /^ANDROID_CERT_SHA256 is malformed/,
+    ],
+    [
+      'a store build with an origin and neither verification setting',
+      { ...KEY, EXPO_PUBLIC_WEB_ORIGIN: ORIGIN },
+      /^APPLE_TEAM_ID is not set: a build served at a web origin \(EXPO_PUBLIC_WEB_ORIGIN\) .* 10 upper-case letters and digits\. ANDROID_CERT_SHA256 is not set: .*fingerprints/,
+    ],
+    [
+      'a demo build of the preview profile with an origin and no fingerprint',
+      { EXPO_PUBLIC_WEB_ORIGIN: ORIGIN, APPLE_TEAM_ID: TEAM_ID },
+      /^ANDROID_CERT_SHA256 is not set/,
+    ],
+  ])('%s', (_, env, expected) => {
+    const reading = readAppLinks(env);
+    if (expected === null || !(expected instanceof RegExp)) {
+      expect(reading).toEqual({ links: expected });
+      return;
+    }
+    expect('problem' in reading && reading.problem).toMatch(expected);
+    // The message names the variables, never their values.
+    for (const value of Object.values(env)) {
+      if (value.length > 4) expect(JSON.stringify(reading)).not.toContain(value);
+    }
+  });
+
+  test.each([
+    ['https://watch.example.org', true],
+    ['https://watch.example.org:8443', true],
+    ['http://localhost:8700', true],
+    ['https://watch.example.org/', false],
+    ['https://user@watch.example.org', false],
+    ['ftp://watch.example.org', false],
+    ['watch.example.org', false],
+  ])('the config and the app agree on the origin %s', (origin, accepted) => {
+    const reading = readAppLinks({ APP_VARIANT: 'development', EXPO_PUBLIC_WEB_ORIGIN: origin });
+    expect(!('problem' in reading)).toBe(accepted);
+    let app = true;
+    try {
+      readSettings({ EXPO_PUBLIC_WEB_ORIGIN: origin }, 'ios');
+    } catch {
+      app = false;
+    }
+    expect(app).toBe(accepted);
+  });
+
+  test('with the settings the config claims the host: applinks on iOS, one verified filter on Android', () => {
+    const expo = vistoraConfig({}, { ...KEY, ...OWN_IDS, ...LINKED });
+    expect(expo.ios?.associatedDomains).toEqual(['applinks:watch.example.org']);
+    expect(expo.android?.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: APP_LINK_PATHS.map((pathPrefix) => ({
+          scheme: 'https',
+          host: 'watch.example.org',
+          pathPrefix,
+        })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+  });
+
+  test.each([
+    ['a demo build', {}],
+    ['a store build', { ...KEY, ...OWN_IDS }],
+  ])('without an origin %s claims nothing', (_, env) => {
+    const expo = vistoraConfig({}, env);
+    expect(expo.ios).not.toHaveProperty('associatedDomains');
+    expect(expo.android).not.toHaveProperty('intentFilters');
+  });
+
+  test('a refused reading makes no phone project, and shows no value', async () => {
+    const expo = configFor({ ...KEY, ...OWN_IDS, EXPO_PUBLIC_WEB_ORIGIN: ORIGIN });
+    await expect(runMods(expo, 'android', 'manifest', templateManifest())).rejects.toThrow(
+      /^APPLE_TEAM_ID is not set/,
+    );
+    await expect(runMods(expo, 'ios', 'infoPlist', {})).rejects.toThrow(/ANDROID_CERT_SHA256/);
+    expect(expo.ios).not.toHaveProperty('associatedDomains');
   });
 });

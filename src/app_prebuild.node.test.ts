@@ -9,13 +9,29 @@ import { join } from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { CONSENT_KEEP_RULE, parseSkAdNetworkIds, SAMPLE_APP_IDS } from '../app.config';
+import {
+  APP_LINK_PATHS,
+  CONSENT_KEEP_RULE,
+  parseSkAdNetworkIds,
+  SAMPLE_APP_IDS,
+} from '../app.config';
 
 const root = join(__dirname, '..');
 const KEY = '0123456789abcdef0123456789abcdef';
 const ANDROID_ID = 'ca-app-pub-1234567890123456~1234567890';
 const IOS_ID = 'ca-app-pub-1234567890123456~0987654321';
 const MALFORMED_ID = 'ca-app-pub-1234567890~123';
+const STORE = {
+  EXPO_PUBLIC_CATALOGUE_API_KEY: KEY,
+  GOOGLE_MOBILE_ADS_ANDROID_APP_ID: ANDROID_ID,
+  GOOGLE_MOBILE_ADS_IOS_APP_ID: IOS_ID,
+};
+const WEB_HOST = 'watch.example.org';
+const LINKS = {
+  EXPO_PUBLIC_WEB_ORIGIN: `https://${WEB_HOST}`,
+  APPLE_TEAM_ID: 'AB12CD34EF',
+  ANDROID_CERT_SHA256: Array.from({ length: 32 }, () => 'A1').join(':'),
+};
 
 type Prebuild = { dir: string; status: number | null; output: string };
 
@@ -28,6 +44,8 @@ async function projectCopy(name: string): Promise<string> {
   for (const file of ['app.config.ts', 'package.json', join('config', 'skadnetwork-ids.txt')]) {
     await cp(join(root, file), join(dir, file));
   }
+  // The icons and the splash image the config names (app_icons_prebuild.node.test.ts reads them).
+  await cp(join(root, 'assets', 'icon'), join(dir, 'assets', 'icon'), { recursive: true });
   await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }
@@ -37,7 +55,13 @@ async function prebuild(name: string, variables: Record<string, string>): Promis
   const dir = await projectCopy(name);
   const env: Record<string, string | undefined> = {};
   for (const [variable, value] of Object.entries(process.env)) {
-    if (!/^(EXPO_PUBLIC_|GOOGLE_MOBILE_ADS_|APP_VARIANT$)/.test(variable)) env[variable] = value;
+    if (
+      !/^(EXPO_PUBLIC_|GOOGLE_MOBILE_ADS_|APP_VARIANT$|APPLE_TEAM_ID$|ANDROID_CERT_SHA256$)/.test(
+        variable,
+      )
+    ) {
+      env[variable] = value;
+    }
   }
   Object.assign(env, variables, { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
   return new Promise((resolve, reject) => {
@@ -80,6 +104,27 @@ async function infoPlistOf(run: Prebuild): Promise<Record<string, unknown>> {
   return plist.parse(text) as Record<string, unknown>;
 }
 
+async function entitlementsOf(run: Prebuild): Promise<Record<string, unknown>> {
+  const file = join(built(run).dir, 'ios', 'Vistora', 'Vistora.entitlements');
+  return plist.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+}
+
+type IntentFilter = NonNullable<
+  NonNullable<
+    NonNullable<AndroidConfig.Manifest.ManifestApplication['activity']>[number]['intent-filter']
+  >
+>[number];
+
+/** The main activity's intent filters that take https links. */
+async function httpsFiltersOf(run: Prebuild): Promise<IntentFilter[]> {
+  const path = join(built(run).dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path);
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  return (activity['intent-filter'] ?? []).filter((filter) =>
+    (filter.data ?? []).some((data) => data.$['android:scheme'] === 'https'),
+  );
+}
+
 function urlSchemes(info: Record<string, unknown>): string[] {
   const types = (info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[];
   return types.flatMap((type) => type.CFBundleURLSchemes ?? []);
@@ -89,15 +134,13 @@ let store: Prebuild;
 let development: Prebuild;
 let unnamed: Prebuild;
 let malformed: Prebuild;
+let linked: Prebuild;
+let unverified: Prebuild;
 
 beforeAll(async () => {
   top = await mkdtemp(join(tmpdir(), 'vistora-prebuild-'));
-  [store, development, unnamed, malformed] = await Promise.all([
-    prebuild('store', {
-      EXPO_PUBLIC_CATALOGUE_API_KEY: KEY,
-      GOOGLE_MOBILE_ADS_ANDROID_APP_ID: ANDROID_ID,
-      GOOGLE_MOBILE_ADS_IOS_APP_ID: IOS_ID,
-    }),
+  [store, development, unnamed, malformed, linked, unverified] = await Promise.all([
+    prebuild('store', STORE),
     prebuild('development', { APP_VARIANT: 'development' }),
     prebuild('unnamed', { EXPO_PUBLIC_CATALOGUE_API_KEY: KEY }),
     prebuild('malformed', {
@@ -105,8 +148,10 @@ beforeAll(async () => {
       GOOGLE_MOBILE_ADS_ANDROID_APP_ID: MALFORMED_ID,
       GOOGLE_MOBILE_ADS_IOS_APP_ID: IOS_ID,
     }),
+    prebuild('linked', { ...STORE, ...LINKS }),
+    prebuild('unverified', { ...STORE, EXPO_PUBLIC_WEB_ORIGIN: LINKS.EXPO_PUBLIC_WEB_ORIGIN }),
   ]);
-}, 180_000);
+}, 240_000);
 
 afterAll(async () => {
   if (top !== '') await rm(top, { recursive: true, force: true });
@@ -164,6 +209,47 @@ describe('a store build', () => {
   });
 });
 
+describe('a store build served at a web origin', () => {
+  test('declares the associated domain of its host', async () => {
+    expect((await entitlementsOf(linked))['com.apple.developer.associated-domains']).toEqual([
+      `applinks:${WEB_HOST}`,
+    ]);
+  });
+
+  test("has one verified filter for https links to the host, under the app's paths only", async () => {
+    const [filter, ...others] = await httpsFiltersOf(linked);
+    expect(others).toEqual([]);
+    expect(filter.$).toEqual(expect.objectContaining({ 'android:autoVerify': 'true' }));
+    expect(filter.action?.map((action) => action.$['android:name'])).toEqual([
+      'android.intent.action.VIEW',
+    ]);
+    expect(filter.category?.map((category) => category.$['android:name']).sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    expect(filter.data?.map((data) => data.$)).toEqual(
+      APP_LINK_PATHS.map((pathPrefix) => ({
+        'android:scheme': 'https',
+        'android:host': WEB_HOST,
+        'android:pathPrefix': pathPrefix,
+      })),
+    );
+    expect(APP_LINK_PATHS).toEqual(['/movie/', '/tv/', '/featured', '/trending']);
+  });
+
+  test('keeps the app scheme beside it', async () => {
+    expect(urlSchemes(await infoPlistOf(linked))).toEqual(['vistora', 'com.vistora.app']);
+    expect((await manifestOf(linked)).text).toContain('android:scheme="vistora"');
+  });
+});
+
+test('a build without an origin claims no domain and no https links', async () => {
+  for (const run of [store, development]) {
+    expect(await entitlementsOf(run)).not.toHaveProperty('com.apple.developer.associated-domains');
+    expect(await httpsFiltersOf(run)).toEqual([]);
+  }
+});
+
 test("a development build has the development client's entries, and a demo build the sample IDs", async () => {
   const info = await infoPlistOf(development);
   expect(info.NSBonjourServices).toEqual(['_expo._tcp']);
@@ -188,9 +274,14 @@ test.each([
     () => malformed,
     /GOOGLE_MOBILE_ADS_ANDROID_APP_ID is malformed: .*ca-app-pub-<16 digits>~<10 digits>/,
   ],
+  [
+    'with a web origin and neither verification setting',
+    () => unverified,
+    /APPLE_TEAM_ID is not set: .*EXPO_PUBLIC_WEB_ORIGIN.*ANDROID_CERT_SHA256 is not set/,
+  ],
 ])('a configured build %s is refused, by name and form, with no value shown', (_, run, message) => {
   const { status, output } = run();
   expect(status).not.toBe(0);
   expect(output).toMatch(message);
-  for (const value of [KEY, MALFORMED_ID, IOS_ID]) expect(output).not.toContain(value);
+  for (const value of [KEY, MALFORMED_ID, IOS_ID, WEB_HOST]) expect(output).not.toContain(value);
 });

@@ -12,12 +12,15 @@ import {
   createNativeStackNavigator,
   NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { RouteName, routes, SHELL, StackParams, TopBar } from './core/pages';
+import { isAppLinkPath, RouteName, routes, SHELL, StackParams, TopBar } from './core/pages';
+import { settingsProvider } from './core/settings';
 import { MaterialIcons } from './components/material_icons';
 import { BlackText } from './core/utils';
 import { isWeb } from './platform/is_web';
+import { useProvider } from './platform/registry';
 import { routeScreens } from './route_screens';
 import { colours } from './base/theme';
 
@@ -27,9 +30,11 @@ const routeNames = Object.keys(routes) as RouteName[];
 
 type ScreenLinking = NonNullable<NonNullable<LinkingOptions<StackParams>['config']>['screens']>;
 
+const APP_SCHEME = 'vistora://';
+
 // Each route under its address, with the readers of its parameters where it has any.
 export const linking: LinkingOptions<StackParams> = {
-  prefixes: ['vistora://'],
+  prefixes: [APP_SCHEME],
   config: {
     initialRouteName: SHELL,
     screens: Object.fromEntries(
@@ -40,6 +45,42 @@ export const linking: LinkingOptions<StackParams> = {
     ) as ScreenLinking,
   },
 };
+
+/** The path of a link of `origin` (without its query or fragment), or null for any other link. */
+function pathOnOrigin(url: string, origin: string): string | null {
+  if (!url.startsWith(origin)) return null;
+  const rest = url.slice(origin.length);
+  if (rest !== '' && !/^[/?#]/.test(rest)) return null;
+  return rest.split(/[?#]/)[0] || '/';
+}
+
+/**
+ * The linking of the phones: the app's scheme, and with the browser build's origin configured
+ * that origin too, whose addresses then open the same screens as the scheme's. The browser ignores
+ * prefixes and filter (it reads its own address: @react-navigation/native, src/useLinking.tsx).
+ *
+ * Of the origin only the app's own addresses are taken, the ones the phones claim. React
+ * Navigation would take more: its prefix match keeps whatever path follows the origin
+ * (src/extractPathFromURL.tsx), and getStateFromPath (@react-navigation/core,
+ * src/getStateFromPath.tsx) gives the origin's home page, `/` with or without a query, the shell's
+ * state, which would take a running app back to its shell. `filter` runs first
+ * (src/useLinking.native.tsx, getStateFromURL: a refused link, like one under no prefix, yields
+ * no state), and without a state a cold start opens the initial screen and a link while the app
+ * runs changes nothing (the 'url' listener there acts only `if (state)`). A link of another
+ * origin matches no prefix and fares the same. An app path the table does not read goes on to
+ * getStateFromPath exactly as the scheme's does.
+ */
+function linkingFor(webOrigin: string | null): LinkingOptions<StackParams> {
+  if (webOrigin === null) return linking;
+  return {
+    ...linking,
+    prefixes: [APP_SCHEME, webOrigin],
+    filter: (url) => {
+      const path = pathOnOrigin(url, webOrigin);
+      return path === null || isAppLinkPath(path);
+    },
+  };
+}
 
 // The toolkit's light theme with white top bars, screens and bottom bars.
 const appTheme: Theme = {
@@ -91,8 +132,10 @@ const screenOptions = Object.fromEntries(
 ) as Record<RouteName, NativeStackNavigationOptions>;
 
 export function AppStack() {
+  const { webOrigin } = useProvider(settingsProvider);
+  const appLinking = useMemo(() => linkingFor(webOrigin), [webOrigin]);
   return (
-    <NavigationContainer theme={appTheme} linking={linking} documentTitle={{ enabled: false }}>
+    <NavigationContainer theme={appTheme} linking={appLinking} documentTitle={{ enabled: false }}>
       <Stack.Navigator initialRouteName={SHELL} screenOptions={{ headerShadowVisible: false }}>
         {routeNames.map((name) => (
           <Stack.Screen

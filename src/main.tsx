@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { startTransition } from 'react';
+import { startTransition, useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { I18nManager, LogBox, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +14,8 @@ import { isWeb } from './platform/is_web';
 import { log } from './platform/log';
 import { prepareStart } from './platform/page_markup';
 import { RegistryScope } from './platform/registry';
+import { registerShellWorker } from './platform/shell_worker';
+import { hideSplashOnLayout, keepSplash } from './platform/splash';
 import { colours } from './base/theme';
 
 /**
@@ -25,6 +27,7 @@ export function main(): void {
   // (the native projects pin the first start; the root view pins this one).
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
+  keepSplash();
   if (settingsProblem !== null) {
     log(settingsProblem.message, 'error');
     registerRootComponent(() => <SettingsProblem message={settingsProblem!.message} />);
@@ -58,10 +61,12 @@ export function Root() {
  * the app's screen (in a browser on a wide window, a column; the ad overlay stays within it).
  */
 function MyApp() {
+  // After the first commit: the browser's offline shell waits for the first screen.
+  useEffect(registerShellWorker, []);
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <AppColumn>
-        <View style={styles.leftToRight}>
+        <View style={styles.leftToRight} {...hideSplashOnLayout}>
           <StatusBar style="dark" />
           <AppErrorBoundary>
             <AppStack />
@@ -77,7 +82,7 @@ function MyApp() {
 function SettingsProblem({ message }: { message: string }) {
   return (
     <SafeAreaProvider>
-      <SafeAreaView style={[styles.problem, styles.leftToRight]}>
+      <SafeAreaView style={[styles.problem, styles.leftToRight]} {...hideSplashOnLayout}>
         <ScrollView>
           <Text accessibilityRole="alert" style={styles.problemText}>
             {message}

@@ -17,7 +17,8 @@ import path from 'node:path';
 import { loadServiceSettings, PROJECT_ROOT } from '../../services/env';
 import { MATERIAL_FONT_FAMILY } from '../../src/components/material_glyphs';
 import type { AppSettingsValues } from '../../src/core/settings_rules';
-import { HEADERS_FILE, headersFileText } from './headers_file';
+import { appLinkFiles, appLinkHeaderRules, writeAppLinkFiles } from './app_links';
+import { HEADERS_FILE, HeaderRule, headersFileText } from './headers_file';
 import { ICON_FONT } from './icon_font';
 import {
   bundleRenderer,
@@ -30,6 +31,7 @@ import {
 } from './page_markup';
 import { REWRITES_FILE, rewritesFileText } from '../rewrites_file';
 import { contentSecurityPolicy, securityHeaders, withMetaPolicy } from './web_policy';
+import { webConfig, withAppLinks, writeWebAppFiles } from './web_manifest';
 
 export type ExportOptions = {
   env?: NodeJS.ProcessEnv;
@@ -111,6 +113,31 @@ export function withIconFont(html: string, fontUrl: string): string {
   return html.replace('</head>', () => `${tags}\n</head>`);
 }
 
+/** The mark by which the app knows its page comes from a build that has the offline shell. */
+export const SHELL_WORKER_META = '<meta name="vistora-shell-worker" content="/sw.js" />';
+
+export function withShellWorkerMark(html: string): string {
+  return html.replace('</head>', () => `${SHELL_WORKER_META}\n</head>`);
+}
+
+/** The offline shell, written into the build once its files are all there (shell_worker.ts). */
+function buildShellWorker(outputDir: string, quiet: boolean): void {
+  const result = spawnSync(
+    process.execPath,
+    [
+      require.resolve('tsx/cli'),
+      path.join(PROJECT_ROOT, 'scripts', 'web_build', 'shell_worker.ts'),
+      outputDir,
+    ],
+    { cwd: PROJECT_ROOT, stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(
+      `The offline shell could not be made (exit ${result.status})\n${result.stderr ?? ''}`,
+    );
+  }
+}
+
 function buildIconFont(quiet: boolean): void {
   const result = spawnSync(
     process.execPath,
@@ -142,6 +169,8 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
   const isApp = path.resolve(projectDir) === PROJECT_ROOT;
   // Settings first: a malformed one fails here rather than after a build.
   const settings = isApp ? loadServiceSettings(env) : null;
+  // The phones' verification files, from the same reading as their claims of the origin.
+  const appLinks = isApp ? appLinkFiles(env) : [];
   if (isApp) buildIconFont(quiet);
   const tmpDir = privateTmpDir(outputDir);
   mkdirSync(tmpDir, { recursive: true });
@@ -171,7 +200,11 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
     const index = path.join(outputDir, 'index.html');
     const html = withPreconnectHints(readFileSync(index, 'utf8'), settings);
     const policy = contentSecurityPolicy(settings, { delivery: 'meta', scriptHashes });
-    const template = withMetaPolicy(withIconFont(html, iconFontUrl(outputDir)), policy);
+    const web = webConfig(env);
+    const template = withShellWorkerMark(
+      withAppLinks(withMetaPolicy(withIconFont(html, iconFontUrl(outputDir)), policy), web),
+    );
+    writeWebAppFiles(outputDir, web);
     rmSync(path.join(outputDir, 'pages'), { recursive: true, force: true });
     for (const page of pages) {
       const file = path.join(outputDir, page.file);
@@ -184,7 +217,13 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
       path.join(outputDir, REWRITES_FILE),
       rewritesFileText(pageRewrites(pages), BUILD_FILE_COMMENT),
     );
-    writeFileSync(path.join(outputDir, HEADERS_FILE), buildHeadersFile(settings, scriptHashes));
+    writeAppLinkFiles(outputDir, appLinks);
+    writeFileSync(
+      path.join(outputDir, HEADERS_FILE),
+      buildHeadersFile(settings, scriptHashes, appLinkHeaderRules(appLinks)),
+    );
+    // Last: the worker keeps the build's files as they now stand.
+    buildShellWorker(outputDir, quiet);
   }
 }
 
@@ -195,9 +234,11 @@ const BUILD_FILE_COMMENT =
 export function buildHeadersFile(
   settings: AppSettingsValues,
   scriptHashes: readonly string[] = [],
+  /** Rules for particular files, after the one for every file. */
+  fileRules: readonly HeaderRule[] = [],
 ): string {
   return headersFileText(
-    [{ pattern: '/*', headers: securityHeaders(settings, { scriptHashes }) }],
+    [{ pattern: '/*', headers: securityHeaders(settings, { scriptHashes }) }, ...fileRules],
     BUILD_FILE_COMMENT,
   );
 }

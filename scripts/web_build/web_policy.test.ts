@@ -28,8 +28,10 @@ test('a configured build: every origin from its settings, once each, and insecur
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' https://pictures.catalogue.example",
     "font-src 'self'",
-    'connect-src https://api.catalogue.example https://backend.example',
+    "connect-src 'self' https://api.catalogue.example https://backend.example",
     'frame-src https://player.embed.example',
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
     "object-src 'none'",
@@ -42,8 +44,8 @@ test('the demo build: the local services, one origin serving the catalogue and i
   expect(contentSecurityPolicy(demo)).toBe(
     "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
       "img-src 'self' http://127.0.0.1:8701; font-src 'self'; " +
-      'connect-src http://127.0.0.1:8701 http://127.0.0.1:8702; frame-src http://127.0.0.1:8703; ' +
-      "base-uri 'none'; form-action 'none'; object-src 'none'; frame-ancestors 'none'",
+      "connect-src 'self' http://127.0.0.1:8701 http://127.0.0.1:8702; frame-src http://127.0.0.1:8703; " +
+      "manifest-src 'self'; worker-src 'self'; base-uri 'none'; form-action 'none'; object-src 'none'; frame-ancestors 'none'",
   );
 });
 

@@ -54,8 +54,13 @@ export function contentSecurityPolicy(
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', sources("'self'", services.images, services.placeholder)],
     ['font-src', "'self'"],
-    ['connect-src', sources(services.catalogue, services.backend)],
+    // 'self' for the offline shell's worker, which runs under this policy too (its script is sent
+    // with the same headers) and fetches the build's files into its cache.
+    ['connect-src', sources("'self'", services.catalogue, services.backend)],
     ['frame-src', services.embed],
+    // The web app manifest and the offline shell's worker, files of the build.
+    ['manifest-src', "'self'"],
+    ['worker-src', "'self'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
     ['object-src', "'none'"],

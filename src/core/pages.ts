@@ -116,3 +116,25 @@ export const Pages = Object.fromEntries(
     .filter((name): name is PageName => name !== SHELL)
     .map((name) => [name, pageMaker(name)]),
 ) as { [Name in PageName]: PageMaker<Name> };
+
+/**
+ * The beginnings of the app's own addresses, one per first segment of the table's paths: a
+ * segment followed by parameters takes everything under it (`/movie/`), a page of its own only
+ * that page and what follows its name (`/featured`). The home page's address (`/`) is left out:
+ * every address begins with it, and the site's own files (`/.well-known/…`, a picture) are not
+ * the app's. The phones claim exactly these addresses of the browser build's origin, and the
+ * stack takes a link of that origin only under them.
+ */
+export const appLinkPaths: readonly string[] = [
+  ...new Set(
+    Object.values(routes)
+      .map(({ path }) => path.split('/'))
+      .filter(([first]) => first !== '')
+      .map((segments) => `/${segments[0]}${segments.length > 1 ? '/' : ''}`),
+  ),
+];
+
+/** Whether an address's path is one of the app's own (under one of `appLinkPaths`). */
+export function isAppLinkPath(pathname: string): boolean {
+  return appLinkPaths.some((prefix) => pathname.startsWith(prefix));
+}

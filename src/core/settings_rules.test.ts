@@ -145,6 +145,11 @@ test.each([
     'homeNativeAdUnitId',
   ],
   ['EXPO_PUBLIC_WEB_ADS_ENABLED', 'yes', 'webAdsEnabled'],
+  ['EXPO_PUBLIC_WEB_ORIGIN', 'https://watch.example.org/', 'webOrigin'],
+  ['EXPO_PUBLIC_WEB_ORIGIN', 'https://watch.example.org/movie', 'webOrigin'],
+  ['EXPO_PUBLIC_WEB_ORIGIN', 'http://watch.example.org', 'webOrigin'],
+  ['EXPO_PUBLIC_WEB_ORIGIN', 'https://user@watch.example.org', 'webOrigin'],
+  ['EXPO_PUBLIC_WEB_ORIGIN', 'watch.example.org', 'webOrigin'],
   // No URL at all.
   ['EXPO_PUBLIC_CATALOGUE_BASE_URL', 'catalogue.example.org/3', 'catalogueBaseUrl'],
   ['EXPO_PUBLIC_EMBED_BASE_URL', 'embed.example.org', 'embedBaseUrl'],
@@ -274,6 +279,11 @@ test.each([
     'an ad unit of the form ca-app-pub-<16 digits>/<10 digits>',
   ],
   ['EXPO_PUBLIC_WEB_ADS_ENABLED', 'webAdsEnabled', '"true" or "false"'],
+  [
+    'EXPO_PUBLIC_WEB_ORIGIN',
+    'webOrigin',
+    'an https origin (scheme and host, no path), without a trailing slash (http only for 127.0.0.1 or localhost)',
+  ],
 ])('a malformed %s is reported with the form of %s', (variable, setting, form) => {
   const { readSettings } = freshRules();
   expect(() => readSettings({ ...configured, [variable]: 'x' }, 'web')).toThrow(
@@ -346,5 +356,34 @@ describe('the counting function', () => {
     expect(settingText(demo, 'viewsFunctionId')).toBe(demo.viewsFunctionId);
     expect(settingText(demo, 'viewsDirectWrites')).toBe('false');
     expect(settingText(demo, 'webAdsEnabled')).toBe('true');
+  });
+});
+
+describe('the web origin', () => {
+  test.each<[string, SettingsEnv, string | null]>([
+    ['a demo build without it: none', {}, null],
+    ['a configured build without it: none', configured, null],
+    ['an empty one: none', { ...configured, EXPO_PUBLIC_WEB_ORIGIN: '' }, null],
+    [
+      'a configured build with one',
+      { ...configured, EXPO_PUBLIC_WEB_ORIGIN: 'https://watch.example.org' },
+      'https://watch.example.org',
+    ],
+    [
+      'with a port',
+      { ...configured, EXPO_PUBLIC_WEB_ORIGIN: 'https://watch.example.org:8443' },
+      'https://watch.example.org:8443',
+    ],
+    [
+      'plain http on this machine',
+      { EXPO_PUBLIC_WEB_ORIGIN: 'http://127.0.0.1:8700' },
+      'http://127.0.0.1:8700',
+    ],
+  ])('%s', (_, env, origin) => {
+    for (const platform of ['android', 'ios', 'web'] as const) {
+      const settings = freshRules().readSettings(env, platform);
+      expect(settings.webOrigin).toBe(origin);
+      expect(settingText(settings, 'webOrigin')).toBe(origin ?? '');
+    }
   });
 });

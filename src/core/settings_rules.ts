@@ -27,6 +27,11 @@ export type AppSettingsValues = {
   interstitialAdUnitId: string;
   /** Browser builds only: false makes every demo ad load fail. */
   webAdsEnabled: boolean;
+  /**
+   * The origin the browser build is served at, or null. Its addresses of the app's pages then
+   * open the phone app too (universal links, verified App Links).
+   */
+  webOrigin: string | null;
 };
 
 export type SettingName = keyof AppSettingsValues;
@@ -66,7 +71,7 @@ const DEMO_SERVICE_DEFAULTS = {
 } as const;
 
 // Settings a configured build may leave unset: they are null then.
-const OPTIONAL_SETTINGS: ReadonlySet<SettingName> = new Set(['viewsFunctionId']);
+const OPTIONAL_SETTINGS: ReadonlySet<SettingName> = new Set(['viewsFunctionId', 'webOrigin']);
 
 // Google's public test units, per platform; the browser's demo ad service takes any unit.
 const TEST_AD_UNITS: Record<
@@ -176,6 +181,7 @@ const RULES: Record<SettingName, Rule> = {
   listNativeAdUnitId: adUnitRule,
   interstitialAdUnitId: adUnitRule,
   webAdsEnabled: booleanRule,
+  webOrigin: originRule,
 };
 
 export const SETTING_NAMES = Object.keys(RULES) as SettingName[];
@@ -257,6 +263,7 @@ export function readSettings(env: SettingsEnv, platform: AdPlatform): AppSetting
     viewsFunctionId: direct || unset.has('viewsFunctionId') ? null : raw.viewsFunctionId,
     viewsDirectWrites: direct,
     webAdsEnabled: raw.webAdsEnabled === 'true',
+    webOrigin: unset.has('webOrigin') ? null : raw.webOrigin,
   };
 }
 

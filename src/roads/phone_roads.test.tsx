@@ -41,6 +41,7 @@ configure({ asyncUtilTimeout: 15000 });
 
 const POP_UP_CLOSED = 'Pop-up ad closed, if the movie has not started, hit play again';
 const WINDOW = { width: 400, height: 800 };
+const WEB_ORIGIN = 'https://watch.example.org';
 
 let services: LocalServices;
 let settings: AppSettingsValues;
@@ -54,7 +55,8 @@ beforeAll(async () => {
   services = await startLocalServices();
   settings = readSettings(services.appEnv, Platform.OS === 'android' ? 'android' : 'ios');
   links = standInLinking();
-  Root = startApp(services.appEnv);
+  // The browser build's origin is configured, as a store build serving its pages would be.
+  Root = startApp({ ...services.appEnv, EXPO_PUBLIC_WEB_ORIGIN: WEB_ORIGIN });
 });
 afterAll(() => services.close());
 
@@ -392,4 +394,153 @@ test('a link vistora://movie/<id> opens that movie while the app runs', async ()
   await goBack(screen.root!);
   expect(screen.queryByLabelText('Watch For Free Now')).toBeNull();
   expect(selectedTab()).toBe('home');
+});
+
+// Links to the browser build's addresses: on a phone with the app, the platform hands a link of
+// the configured origin under the app's paths to the app (universal links, verified App Links),
+// and the app opens what the same address under its own scheme opens.
+
+/** What a link led to: the texts on the screen, what marks its top page, what was asked. */
+type Outcome = { texts: string[]; top: unknown; queries: string[]; backend: number };
+
+/** Every text on the screen, in the order drawn. */
+function textsShown(): string[] {
+  return screen
+    .root!.queryAll((node) => node.type === 'Text')
+    .flatMap((node) =>
+      [node.props.children].flat().filter((child): child is string => typeof child === 'string'),
+    );
+}
+
+/** Waits until no more queries come (the count stays put over a few round trips); sorted. */
+async function queriesSettled(): Promise<string[]> {
+  let seen = -1;
+  while (seen !== services.queries.length) {
+    seen = services.queries.length;
+    for (let trip = 0; trip < 3; trip += 1) await act(() => services.views());
+  }
+  return [...services.queries].sort();
+}
+
+/**
+ * Opens the app with `url` on a cold start, or opens `url` while the app runs on home (the
+ * queries counted from the link on); waits for `shown` and for the queries to settle, and closes
+ * the app again.
+ */
+async function linkOutcome(
+  url: string | null,
+  when: 'cold' | 'running',
+  shown: () => Promise<unknown>,
+): Promise<Outcome> {
+  let view: Awaited<ReturnType<typeof openApp>>;
+  if (when === 'cold') {
+    links.launchedWith(url);
+    view = await openApp(Root);
+  } else {
+    view = await openApp(Root);
+    await homeShown();
+    await queriesSettled();
+    services.queries.length = 0;
+    if (url !== null) await links.open(url);
+  }
+  const top = await shown();
+  const queries = await queriesSettled();
+  const outcome = { texts: textsShown(), top, queries, backend: services.backendRequests.length };
+  await view.unmount();
+  services.queries.length = 0;
+  services.backendRequests.length = 0;
+  links.launchedWith(null);
+  return outcome;
+}
+
+/** A show whose first season the catalogue answers, and that season's first episode. */
+function someEpisode() {
+  const show = shows.find((known) => known.seasons[0]?.unanswered !== true)!;
+  return { showId: show.id, season: show.seasons[0].seasonNumber, episode: 1 };
+}
+
+type LinkTarget = {
+  /** The address: the same after `vistora://` and after the origin's `/`. */
+  path: () => string;
+  /** Waits until the screen the link leads to is there; yields what marks it. */
+  shown: () => Promise<unknown>;
+};
+
+const LINK_TARGETS: Record<string, LinkTarget> = {
+  'a movie': {
+    path: () => `movie/${someMovieId()}`,
+    shown: async () => {
+      const id = someMovieId();
+      await screen.findByText(movieById(id)!.title);
+      await screen.findByTestId('similar-movies-row');
+      await waitFor(() => expectMovieQueries(ofMovie(id), id));
+      return { movie: id };
+    },
+  },
+  "a show's episode player": {
+    path: () => {
+      const { showId, season, episode } = someEpisode();
+      return `tv/${showId}/${season}/${episode}/watch`;
+    },
+    shown: async () => {
+      await screen.findByTestId('web-view');
+      expect(playerTitle()).toEqual({ kind: 'episode', ...someEpisode() });
+      return playerTitle();
+    },
+  },
+  'the featured movies': {
+    path: () => 'featured',
+    shown: async () => {
+      const cells = await screen.findAllByTestId('grid-cell');
+      expect(cells.length).toBeGreaterThan(0);
+      return cells.map((cell) => cell.props.accessibilityLabel);
+    },
+  },
+  // What the scheme's link opens for an address the table does not read, whatever it is.
+  'an unknown movie address': {
+    path: () => 'movie/not-a-number',
+    shown: () => queriesSettled(),
+  },
+};
+
+describe.each(['cold', 'running'] as const)('links of the web origin (%s)', (when) => {
+  test.each(Object.keys(LINK_TARGETS))(
+    "an https link to %s opens what the scheme's link opens, with the same requests",
+    async (name) => {
+      const { path, shown } = LINK_TARGETS[name];
+      const scheme = await linkOutcome(`vistora://${path()}`, when, shown);
+      const https = await linkOutcome(`${WEB_ORIGIN}/${path()}`, when, shown);
+      expect(https).toEqual(scheme);
+    },
+  );
+
+  test.each([
+    ['another origin', `https://other.example.org/movie/550`],
+    ['a host that only begins like the origin', `${WEB_ORIGIN}.other.example/movie/550`],
+    ["the origin's verification file", `${WEB_ORIGIN}/.well-known/assetlinks.json`],
+    ['a file of the origin', `${WEB_ORIGIN}/favicon.ico`],
+    ["the origin's home page", `${WEB_ORIGIN}/`],
+    ["the origin's home page with a query", `${WEB_ORIGIN}/?tab=search`],
+    ['a path that only begins like a page', `${WEB_ORIGIN}/moviex/550`],
+  ])('a link to %s is not taken', async (_, url) => {
+    if (when === 'cold') {
+      expect(await linkOutcome(url, when, homeShown)).toEqual(
+        await linkOutcome(null, when, homeShown),
+      );
+      return;
+    }
+    // While the app runs on a page over home, nothing moves and nothing is asked.
+    const movie = LINK_TARGETS['a movie'];
+    const view = await openApp(Root);
+    await homeShown();
+    await links.open(`vistora://${movie.path()}`);
+    await movie.shown();
+    await queriesSettled();
+    const before = textsShown();
+    services.queries.length = 0;
+    await links.open(url);
+    expect(await queriesSettled()).toEqual([]);
+    expect(textsShown()).toEqual(before);
+    await view.unmount();
+  });
 });

@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { readSettings } from '../src/core/settings_rules';
-import { startWebServer } from '../scripts/serve_web';
+import { startWebServer } from '../scripts/web_build/serve_web';
 import { startBackendService } from './backend/backend_service';
 import { startCatalogueService } from './catalogue/catalogue_service';
 import { startEmbedService } from './embed/embed_service';

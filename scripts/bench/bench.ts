@@ -31,7 +31,7 @@ import {
 import { startEmbedService } from '../../services/embed/embed_service';
 import { appOriginsFor, PROJECT_ROOT, RunningService } from '../../services/env';
 import { readSettings } from '../../src/core/settings_rules';
-import { benchCounter } from '../bench_counter';
+import { benchCounter } from './bench_counter';
 import { CHROMIUM_FLAGS } from '../dev/chromium_flags';
 import { kib, markdownTable, median, medianAndSpread, mib, quantile, Row } from './bench_stats';
 import {
@@ -50,7 +50,7 @@ import { LighthouseAudit, lighthouseAudits } from './bench_lighthouse';
 import { exportWeb } from '../web_build/export_web';
 import { findBrowser, nodeSystem } from '../dev/find_browser';
 import { localBuildEnv } from '../web_build/local_build_env';
-import { startWebServer } from '../serve_web';
+import { startWebServer } from '../web_build/serve_web';
 
 type Size = { raw: number; gzip: number };
 

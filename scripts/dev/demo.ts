@@ -15,7 +15,7 @@ import {
 } from '../../services/env';
 import { startAllServices } from '../../services/run';
 import { exportWeb } from '../web_build/export_web';
-import { startWebServer } from '../serve_web';
+import { startWebServer } from '../web_build/serve_web';
 
 /** A port that is already taken, by whatever holds it. */
 class BusyPortError extends Error {}

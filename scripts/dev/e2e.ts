@@ -13,7 +13,7 @@ import { startAllServices } from '../../services/run';
 import { exportWeb } from '../web_build/export_web';
 import { findBrowser, nodeSystem } from './find_browser';
 import { localBuildEnv } from '../web_build/local_build_env';
-import { startWebServer } from '../serve_web';
+import { startWebServer } from '../web_build/serve_web';
 
 // Ports of their own, so that a running demo does not get in the way.
 const BASE_PORT = Number(process.env.E2E_PORT_BASE ?? 18700);

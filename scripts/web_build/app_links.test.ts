@@ -8,8 +8,8 @@ import path from 'node:path';
 
 import { APP_ID, APP_LINK_PATHS, appLinkIntentFilter } from '../../app.config';
 import { readSettings } from '../../src/core/settings_rules';
-import { startWebServer } from '../serve_web';
-import { REWRITES_FILE } from '../rewrites_file';
+import { startWebServer } from './serve_web';
+import { REWRITES_FILE } from './rewrites_file';
 import {
   APPLE_APP_SITE_ASSOCIATION,
   appLinkFiles,

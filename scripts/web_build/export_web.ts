@@ -29,7 +29,7 @@ import {
   withInlineScript,
   withPageMarkup,
 } from './page_markup';
-import { REWRITES_FILE, rewritesFileText } from '../rewrites_file';
+import { REWRITES_FILE, rewritesFileText } from './rewrites_file';
 import { contentSecurityPolicy, securityHeaders, withMetaPolicy } from './web_policy';
 import { webConfig, withAppLinks, writeWebAppFiles } from './web_manifest';
 

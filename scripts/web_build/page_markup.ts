@@ -12,7 +12,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { PROJECT_ROOT } from '../../services/env';
-import type { Rewrite } from '../rewrites_file';
+import type { Rewrite } from './rewrites_file';
 
 /** The entry the build bundles to draw the pages. */
 export const MARKUP_ENTRY = path.join('src', 'page_markup_entry.tsx');

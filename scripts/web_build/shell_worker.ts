@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { injectManifest } from 'workbox-build';
 
-import { parseRewritesFile, REWRITES_FILE } from '../rewrites_file';
+import { parseRewritesFile, REWRITES_FILE } from './rewrites_file';
 
 export const SHELL_WORKER_FILE = 'sw.js';
 const SOURCE = path.join(__dirname, 'shell_worker', 'worker.js');

@@ -5,8 +5,8 @@ import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { decoded, rawRequest } from '../services/raw_http';
-import { sendRaw } from '../services/raw_socket';
+import { decoded, rawRequest } from '../../services/raw_http';
+import { sendRaw } from '../../services/raw_socket';
 import { startWebServer } from './serve_web';
 
 let top: string;

@@ -21,10 +21,10 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 
-import { addVary, encode, Encoding, encodingFor, isCompressible } from '../services/compression';
-import { listenOnLoopback } from '../services/env';
-import { ErrorBody, guardedServer } from '../services/http_guard';
-import { HEADERS_FILE, headersFor, HeaderRule, parseHeadersFile } from './web_build/headers_file';
+import { addVary, encode, Encoding, encodingFor, isCompressible } from '../../services/compression';
+import { listenOnLoopback } from '../../services/env';
+import { ErrorBody, guardedServer } from '../../services/http_guard';
+import { HEADERS_FILE, headersFor, HeaderRule, parseHeadersFile } from './headers_file';
 import { parseRewritesFile, Rewrite, REWRITES_FILE, rewriteFor } from './rewrites_file';
 
 const TYPES: Record<string, string> = {

@@ -22,13 +22,17 @@ import readline from 'node:readline';
 import {
   startBackendService,
   WITHOUT_INCREMENT_VARIABLE,
-} from '../services/backend/backend_service';
-import { clientAddressFor, withClientAddresses } from '../services/backend/client_address';
-import { controlHeadersFromFile, controlTokenFile } from '../services/backend/control_token';
-import { readSettings } from '../src/core/settings_rules';
-import { BackendClient, BackendDatabases, BackendFunctions } from '../src/platform/backend_client';
-import { setLogSink } from '../src/platform/log';
-import { ViewController } from '../src/controller/views_controller';
+} from '../../services/backend/backend_service';
+import { clientAddressFor, withClientAddresses } from '../../services/backend/client_address';
+import { controlHeadersFromFile, controlTokenFile } from '../../services/backend/control_token';
+import { readSettings } from '../../src/core/settings_rules';
+import {
+  BackendClient,
+  BackendDatabases,
+  BackendFunctions,
+} from '../../src/platform/backend_client';
+import { setLogSink } from '../../src/platform/log';
+import { ViewController } from '../../src/controller/views_controller';
 
 const settings = readSettings({}, 'web');
 

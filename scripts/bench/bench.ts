@@ -42,6 +42,7 @@ import {
   measureGridEnd,
   measureHome,
   measureScrollFloor,
+  measureSecondVisit,
   measureStartUp,
   measureVisits,
   WebBench,
@@ -355,6 +356,17 @@ async function measureInBrowser(
         load: startUpLoad,
       },
     ];
+    say(`start-up, ${options.loads} second visits of each app (${loadText()})`);
+    const [second, secondLoad] = await underLoad(() => measureSecondVisit(bench, options.loads));
+    startUpRows.push({
+      figure:
+        'start-up: a second visit, to first contentful paint (the shell from the worker; ' +
+        `${Math.max(...second.appFromNetwork)} build files from the network at most)`,
+      vistora: medianAndSpread(second.app, 'ms', 0),
+      minimal: medianAndSpread(second.minimal, 'ms', 0),
+      goal: '',
+      load: secondLoad,
+    });
     say(
       `Lighthouse, ${options.lighthouseRuns} runs of each app's home page in turn (${loadText()})`,
     );

@@ -36,28 +36,81 @@ async function freshPage(bench: WebBench): Promise<{ context: BrowserContext; pa
 // ---------------------------------------------------------------------------------------------
 // Start-up
 
+/** The page's first contentful paint, in milliseconds from the start of its navigation. */
+function paintOf(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('No first contentful paint')), 30_000);
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            if (entry.name === 'first-contentful-paint') {
+              clearTimeout(timer);
+              resolve(entry.startTime);
+            }
+          }
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
 /** The first contentful paint after navigation, in milliseconds from its start. */
 async function firstContentfulPaint(bench: WebBench, origin: string): Promise<number> {
   const { context, page } = await freshPage(bench);
   try {
     await page.goto(origin + '/', { waitUntil: 'load' });
-    return await page.evaluate(
-      () =>
-        new Promise<number>((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error('No first contentful paint')), 30_000);
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) {
-              if (entry.name === 'first-contentful-paint') {
-                clearTimeout(timer);
-                resolve(entry.startTime);
-              }
-            }
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
+    return await paintOf(page);
   } finally {
     await context.close();
   }
+}
+
+/** The paint of a later visit: the first visit's files kept (by the app's worker, or the cache). */
+async function secondVisitPaint(
+  bench: WebBench,
+  origin: string,
+): Promise<{ paint: number; fromNetwork: number }> {
+  const { context, page } = await freshPage(bench);
+  try {
+    await page.goto(origin + '/', { waitUntil: 'load' });
+    // The app's worker registers after the first screen and the load; the minimal app has none.
+    await page.evaluate(async () => {
+      if (document.querySelector('meta[name="vistora-shell-worker"]') === null) return;
+      const registration = await navigator.serviceWorker.ready;
+      const worker = registration.active;
+      if (worker === null || worker.state === 'activated') return;
+      await new Promise<void>((resolve) =>
+        worker.addEventListener('statechange', () => {
+          if (worker.state === 'activated') resolve();
+        }),
+      );
+    });
+    let fromNetwork = 0;
+    page.on('response', (response) => {
+      if (new URL(response.url()).origin === origin && !response.fromServiceWorker()) {
+        fromNetwork += 1;
+      }
+    });
+    await page.goto(origin + '/', { waitUntil: 'load' });
+    const paint = await paintOf(page);
+    return { paint, fromNetwork };
+  } finally {
+    await context.close();
+  }
+}
+
+export type SecondVisit = { app: number[]; minimal: number[]; appFromNetwork: number[] };
+
+/** Second visits, the two apps taking turns: each a fresh context, visited twice. */
+export async function measureSecondVisit(bench: WebBench, loads: number): Promise<SecondVisit> {
+  const result: SecondVisit = { app: [], minimal: [], appFromNetwork: [] };
+  for (let load = 0; load < loads; load++) {
+    const app = await secondVisitPaint(bench, bench.appOrigin);
+    result.app.push(app.paint);
+    result.appFromNetwork.push(app.fromNetwork);
+    result.minimal.push((await secondVisitPaint(bench, bench.minimalOrigin)).paint);
+  }
+  return result;
 }
 
 export type StartUp = { app: number[]; minimal: number[] };

@@ -178,3 +178,36 @@ test("each build's worker names a cache of its own: a changed file makes another
   expect(cacheOf()).not.toBe(first);
   expect(first).toMatch(/^vistora-shell-/);
 });
+
+test("a new build's worker takes over only once the old build's pages have gone, then drops the old caches", async () => {
+  await writeShellWorker(build);
+  const source = readFileSync(path.join(build, SHELL_WORKER_FILE), 'utf8');
+  // No page is handed from one build's worker to another's while it runs.
+  const code = source.replace(/\/\/.*$/gm, '').replace(/\/\*[\s\S]*?\*\//g, '');
+  expect(code).not.toMatch(/skipWaiting|clients\.claim/);
+  const deleted: string[] = [];
+  const own = /vistora-shell-[0-9a-f]{16}/.exec(source)![0];
+  const context = vm.createContext({
+    self: { location: { href: 'https://vistora.example/sw.js' }, addEventListener: () => {} },
+    URL,
+  });
+  const listeners: Record<string, Listener> = {};
+  (context.self as { addEventListener: unknown }).addEventListener = (
+    type: string,
+    listener: Listener,
+  ) => {
+    listeners[type] = listener;
+  };
+  context.caches = {
+    keys: async () => ['vistora-shell-0000000000000000', own, 'another-apps-cache'],
+    delete: async (name: string) => {
+      deleted.push(name);
+      return true;
+    },
+  };
+  vm.runInContext(source, context);
+  let activated: Promise<unknown> | undefined;
+  listeners.activate({ waitUntil: (promise: Promise<unknown>) => (activated = promise) });
+  await activated;
+  expect(deleted).toEqual(['vistora-shell-0000000000000000']);
+});

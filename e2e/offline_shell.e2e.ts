@@ -113,6 +113,18 @@ const OFFLINE: [string, string, (page: Page) => Promise<void>][] = [
     'the trending grid',
     async (page) => expect(page.getByText('Featured Movies').first()).toBeVisible(),
   ],
+  // The players' frames are the embed service's pages, which need the network: the app's screen
+  // stands around them all the same.
+  [
+    `/movie/${movie.id}/watch`,
+    "the movie's player",
+    async (page) => expect(page.locator('iframe').first()).toBeAttached(),
+  ],
+  [
+    `/tv/${show.id}/1/1/watch`,
+    "the episode's player",
+    async (page) => expect(page.locator('iframe').first()).toBeAttached(),
+  ],
 ];
 
 for (const [address, what, shows] of OFFLINE) {

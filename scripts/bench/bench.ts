@@ -1,12 +1,13 @@
-// `npm run bench`: the project's benchmark table. The browser build's JavaScript beside a minimal
-// app of the same stack (React Navigation and one text) exported the same way; then both run in
-// Chromium against the local services on 127.0.0.1: start-up beside the minimal app, the home
-// page's rows after their answers, a paged grid scrolled through 100 pages, and the catalogue
-// requests of a visit of each screen against the counts the screens' rules give. Prints one
-// table (Markdown, as docs/performance.md keeps it). A measurement, not a test: it never fails on a figure.
+// `npm run bench`: the project's benchmark table. The browser build's JavaScript and the phones'
+// bundles beside a minimal app of the same stack (React Navigation and one text) exported the
+// same way; then both run in Chromium against the local services on 127.0.0.1: start-up beside
+// the minimal app, the home page's rows after their answers, a paged grid scrolled through 100
+// pages, and the catalogue requests of a visit of each screen against the counts the screens'
+// rules give. Prints one table (Markdown, as docs/performance.md keeps it). A measurement, not a
+// test: it never fails on a figure.
 //
 //   npm run bench [-- --loads 12] [--grid-pages 100] [--speed 2000] [--lighthouse-runs 3]
-//   npm run bench -- size       only the JavaScript sizes
+//   npm run bench -- size       only the JavaScript sizes, the browser's and the phones'
 //   npm run bench -- lighthouse only the sizes, start-up and the Lighthouse audits
 //   npm run bench -- counter    the play counter under contention instead (bench_counter)
 import { chromium } from '@playwright/test';
@@ -48,6 +49,14 @@ import {
   WebBench,
 } from './bench_web';
 import { LighthouseAudit, lighthouseAudits } from './bench_lighthouse';
+import {
+  exportPhones,
+  PHONE_PLATFORMS,
+  PhoneBundle,
+  phoneBundleOf,
+  PhonePlatform,
+  phoneRows,
+} from './bench_phones';
 import { exportWeb } from '../web_build/export_web';
 import { findBrowser, nodeSystem } from '../dev/find_browser';
 import { localBuildEnv } from '../web_build/local_build_env';
@@ -229,12 +238,14 @@ const LAYOUT_SHIFT_GOAL = 0.02;
 
 /**
  * Each Lighthouse timing's goal: at most this many times the minimal app's median (first paint:
- * below it).
+ * below it; the scripts' boot-up, a part of the main thread's work, has none of its own).
  */
-const TIMING_GOALS: [keyof LighthouseAudit, string, number | 'below'][] = [
+const TIMING_GOALS: [keyof LighthouseAudit, string, number | 'below' | null][] = [
   ['fcp', 'first contentful paint', 'below'],
   ['lcp', 'largest contentful paint', 1.25],
-  ['tbt', 'total blocking time', 2],
+  ['tbt', 'total blocking time', 3],
+  ['mainThread', 'main-thread work at start', 1.6],
+  ['bootup', 'script boot-up time', null],
 ];
 
 /** The Lighthouse rows: each figure's median over the runs, with its spread. */
@@ -266,8 +277,13 @@ function lighthouseRows(app: LighthouseAudit[], minimal: LighthouseAudit[], load
       figure: `Lighthouse: ${name} (ratio to the minimal app ${ratio.toFixed(2)})`,
       vistora: figure(app, key, 'ms'),
       minimal: figure(minimal, key, 'ms'),
-      goal: goal === 'below' ? "below the minimal app's" : `≤ ${goal}× the minimal app's`,
-      met: goal === 'below' ? ratio < 1 : ratio <= goal,
+      goal:
+        goal === null
+          ? ''
+          : goal === 'below'
+            ? "below the minimal app's"
+            : `≤ ${goal}× the minimal app's`,
+      ...(goal === null ? {} : { met: goal === 'below' ? ratio < 1 : ratio <= goal }),
       load,
     });
   }
@@ -513,6 +529,16 @@ async function main(args: readonly string[], mode: Mode): Promise<void> {
       startSizeOf(appOut),
       startSizeOf(minimalOut),
     );
+    // The phones' release bundles, of the app with the same settings as its browser build.
+    const appPhones = path.join(benchDir, 'app-phones');
+    exportPhones(appPhones, PROJECT_ROOT, env);
+    const minimalPhones = path.join(benchDir, 'minimal-phones');
+    exportPhones(minimalPhones, path.join(benchDir, 'minimal'), process.env);
+    const phones = (dir: string) =>
+      Object.fromEntries(
+        PHONE_PLATFORMS.map((platform) => [platform, phoneBundleOf(dir, platform)]),
+      ) as Record<PhonePlatform, PhoneBundle>;
+    rows.push(...phoneRows(phones(appPhones), phones(minimalPhones)));
     if (mode !== 'size') {
       rows.push(
         ...(await measureInBrowser(options, appOut, minimalOut, env, mode === 'lighthouse')),

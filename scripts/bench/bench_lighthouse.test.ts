@@ -1,5 +1,5 @@
-// The bench's reading of a Lighthouse report: the performance score out of 100, four timings and
-// the layout shift;
+// The bench's reading of a Lighthouse report: the performance score out of 100, four timings, the
+// layout shift and the main thread's work and the scripts' boot-up;
 // a report of a failed run, or one without a figure, is an error rather than a row of zeros.
 import { readLighthouseReport } from './bench_lighthouse';
 
@@ -12,12 +12,31 @@ function report(overrides: Record<string, unknown> = {}): string {
       'total-blocking-time': { numericValue: 140 },
       'speed-index': { numericValue: 1800 },
       'cumulative-layout-shift': { numericValue: 0.0125 },
+      // As Lighthouse gives them: the total, with the breakdown the bench does not read.
+      'mainthread-work-breakdown': {
+        score: 0.5,
+        numericValue: 1117.3,
+        numericUnit: 'millisecond',
+        details: { type: 'table', items: [{ group: 'scriptEvaluation', duration: 640.2 }] },
+      },
+      'bootup-time': {
+        score: 0.5,
+        numericValue: 707.9,
+        numericUnit: 'millisecond',
+        details: { type: 'table', items: [{ url: 'http://127.0.0.1/a.js', total: 707.9 }] },
+      },
     },
     ...overrides,
   });
 }
 
-test('a report gives the score out of 100, the four timings in ms and the layout shift', () => {
+/** The report with one audit as Lighthouse gives one that errored: a score of null, no figure. */
+function erroredAudit(id: string): string {
+  const audits = (JSON.parse(report()) as { audits: Record<string, unknown> }).audits;
+  return report({ audits: { ...audits, [id]: { score: null, errorMessage: 'No trace' } } });
+}
+
+test('a report gives the score out of 100, the four timings in ms, the layout shift and the main thread', () => {
   expect(readLighthouseReport(report())).toEqual({
     score: 92,
     fcp: 1510.4,
@@ -25,6 +44,8 @@ test('a report gives the score out of 100, the four timings in ms and the layout
     tbt: 140,
     si: 1800,
     cls: 0.0125,
+    mainThread: 1117.3,
+    bootup: 707.9,
   });
 });
 
@@ -49,6 +70,12 @@ test.each([
     }),
     /no largest-contentful-paint/,
   ],
+  [
+    'no main-thread total (an audit that errored)',
+    erroredAudit('mainthread-work-breakdown'),
+    /no mainthread-work-breakdown/,
+  ],
+  ['no boot-up total (an audit that errored)', erroredAudit('bootup-time'), /no bootup-time/],
   ['not JSON', 'Lighthouse could not start Chrome', /JSON/],
 ])('%s is an error', (_what, text, message) => {
   expect(() => readLighthouseReport(text)).toThrow(message);

@@ -19,6 +19,14 @@ export type LighthouseAudit = {
   si: number;
   /** Cumulative layout shift, a share of the window. */
   cls: number;
+  /**
+   * The main thread's work over the load and the scripts' share of it (evaluation, compilation,
+   * parsing), ms of the throttled processor: the totals of Lighthouse's `mainthread-work-breakdown`
+   * and `bootup-time` audits (lighthouse/core/audits/mainthread-work-breakdown.js and
+   * bootup-time.js, `audit`, the `numericValue` each returns).
+   */
+  mainThread: number;
+  bootup: number;
 };
 
 type LighthouseReport = {
@@ -50,6 +58,8 @@ export function readLighthouseReport(text: string): LighthouseAudit {
     tbt: audit('total-blocking-time'),
     si: audit('speed-index'),
     cls: audit('cumulative-layout-shift'),
+    mainThread: audit('mainthread-work-breakdown'),
+    bootup: audit('bootup-time'),
   };
 }
 

@@ -78,8 +78,10 @@ for (const { window, address } of CASES) {
   }) => {
     const { context, page } = await openPage(browser, window);
     try {
-      // The page alone, no script run.
+      // The page alone, no script run, and nothing answered: the page's own early script would
+      // otherwise show the carousel's first picture, which the app's first screen still waits for.
       await page.route(SCRIPT, (route) => route.abort());
+      await page.route(`${catalogueOrigin}/**`, () => {});
       await page.goto(address);
       await expect(page.locator('#app-column')).toBeVisible();
       // Every first screen waits for something: the home page's rows, a pushed page's code.
@@ -173,5 +175,37 @@ test("the home page's page fetches the carousel's first picture as soon as its a
   );
   expect(early).toBe(src);
   await expect.poll(() => first.evaluate((image: HTMLImageElement) => image.complete)).toBe(true);
+  expect(pictures.filter((url) => url === src)).toHaveLength(1);
+});
+
+test("before the app has run, the page shows the carousel's first picture at the first tile's place; the app's row then takes the place over, from the same one fetch", async ({
+  page,
+}) => {
+  const imageBase = process.env.EXPO_PUBLIC_IMAGE_BASE_URL ?? 'http://127.0.0.1:18701/t/p/w500';
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(imageBase)) pictures.push(request.url());
+  });
+  let runApp: () => void = () => {};
+  const appMayRun = new Promise<void>((resolve) => (runApp = resolve));
+  await page.route(SCRIPT, async (route) => {
+    await appMayRun;
+    await route.continue();
+  });
+  // The page's scripts hold its parsing's end back: only its start is waited for.
+  await page.goto('/', { waitUntil: 'commit' });
+  const slot = page.locator('#first-picture-slot');
+  await expect(slot).toBeVisible();
+  const src = await slot.getAttribute('src');
+  expect(src).toMatch(new RegExp(`^${imageBase.replace(/[.?]/g, '\\$&')}/`));
+  expect(await slot.evaluate((image: HTMLImageElement) => image.complete)).toBe(true);
+  const placed = await slot.boundingBox();
+
+  runApp();
+  const first = page.locator('img[fetchpriority="high"]');
+  await expect(first).toBeVisible();
+  await expect(slot).toBeHidden();
+  expect(await first.getAttribute('src')).toBe(src);
+  expect(await first.boundingBox()).toEqual(placed);
   expect(pictures.filter((url) => url === src)).toHaveLength(1);
 });

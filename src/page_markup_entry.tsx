@@ -19,6 +19,7 @@ import type { HttpClient } from './platform/http_client';
 import { TAB_MARK } from './platform/tab_history';
 import { UNCACHED_REQUEST } from './platform/uncached_request';
 import { CAROUSEL_PICTURE, homeQueries } from './screens/home/view/homepage';
+import { FIRST_PICTURE_SLOT } from './screens/home/widgets/first_picture_slot';
 
 /** A page of the app: the address pattern of one of its screens, as the stack's linking has it. */
 type PagePath = { screen: string; pattern: string };
@@ -73,11 +74,12 @@ function earlyAnswers() {
     key: EARLY_ANSWERS,
     tabMark: TAB_MARK,
     // The carousel's first picture: the first entry of its answer with a picture, at the
-    // picture rule's address.
+    // picture rule's address, and the page's empty picture it is shown in as soon as it comes.
     firstPicture: {
       url: requestsOf(homeQueries.carousel)[0],
       field: CAROUSEL_PICTURE,
       base: picturePrefix(),
+      slot: FIRST_PICTURE_SLOT,
     },
   };
 }

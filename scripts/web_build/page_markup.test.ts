@@ -69,6 +69,7 @@ const EARLY = {
     url: 'https://catalogue.test/3/trending/tv/day?api_key=k',
     field: 'backdrop_path',
     base: 'https://images.test/w500',
+    slot: 'slot',
   },
 };
 
@@ -76,13 +77,21 @@ const EARLY = {
 class FakeImage {
   fetchPriority = 'auto';
   src = '';
+  onload: (() => void) | null = null;
+  dataset: Record<string, string> = {};
+  style: Record<string, string> = {};
 }
 
 /**
  * Runs the page's script in a page of `state`, with a fetch that notes its calls and answers
  * each address with `body` (the same text each time), or fails.
  */
-function runScript(state: unknown, fails = false, body: unknown = { results: [] }) {
+function runScript(
+  state: unknown,
+  fails = false,
+  body: unknown = { results: [] },
+  slot: FakeImage | null = null,
+) {
   const calls: [string, unknown][] = [];
   const window: Record<string, unknown> = {};
   const fetch = (url: string, init: unknown) => {
@@ -96,6 +105,7 @@ function runScript(state: unknown, fails = false, body: unknown = { results: [] 
     history: { state },
     fetch,
     Image: FakeImage,
+    document: { getElementById: (id: string) => (id === EARLY.firstPicture.slot ? slot : null) },
   });
   return {
     calls,
@@ -131,6 +141,32 @@ test.each([
   expect(picture()?.src).toBe(src);
   if (src !== undefined) expect(picture()?.fetchPriority).toBe('high');
   expect(JSON.parse(await answer.text())).toEqual({ results });
+});
+
+test.each([
+  ['an empty slot', {}, 'https://images.test/w500/b.jpg', 'visible'],
+  ['a slot the app has taken', { taken: '' }, '', undefined],
+])('once the picture has come, %s shows it or not', async (_w, dataset, src, visibility) => {
+  const slot = Object.assign(new FakeImage(), { dataset });
+  const { answers, picture } = runScript(
+    null,
+    false,
+    { results: [{ backdrop_path: '/b.jpg' }] },
+    slot,
+  );
+  await answers![EARLY.firstPicture.url];
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(slot.src).toBe('');
+  picture()!.onload!();
+  expect(slot.src).toBe(src);
+  expect(slot.style.visibility).toBe(visibility);
+});
+
+test('a page without the slot shows nothing more once the picture has come', async () => {
+  const { answers, picture } = runScript(null, false, { results: [{ backdrop_path: '/b.jpg' }] });
+  await answers![EARLY.firstPicture.url];
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(() => picture()!.onload!()).not.toThrow();
 });
 
 test("a reload of another tab's entry asks nothing: the app opens on that tab", () => {

@@ -42,8 +42,11 @@ export type EarlyAnswers = {
   init: object;
   key: string;
   tabMark: string;
-  /** The carousel's request, its entries' picture field, and the picture rule's prefix. */
-  firstPicture: { url: string; field: string; base: string };
+  /**
+   * The carousel's request, its entries' picture field, the picture rule's prefix, and the id of
+   * the page's empty picture at the first tile's place.
+   */
+  firstPicture: { url: string; field: string; base: string; slot: string };
 };
 
 /** What the build draws: a page per address pattern, and the home page's first requests. */
@@ -178,7 +181,9 @@ function scriptValue(value: unknown): string {
  * picture its first tile will show is fetched too, at the high priority the tile gives it, so
  * that it is on its way (and then in the browser's cache) while the app starts: the first entry
  * whose picture field is text, as the carousel picks its tiles. The image is kept in a global so
- * that nothing collects it before it has come.
+ * that nothing collects it before it has come. Once it has come it is shown at once in the
+ * page's empty picture at the first tile's place (from the page's own copy: no second request),
+ * unless the app has drawn the row by then (the slot is then marked taken).
  */
 export function earlyAnswersScript({
   urls,
@@ -187,7 +192,7 @@ export function earlyAnswersScript({
   tabMark,
   firstPicture,
 }: EarlyAnswers): string {
-  const { url, field, base } = firstPicture;
+  const { url, field, base, slot } = firstPicture;
   return (
     `(function(){var s=history.state;` +
     `if(s!==null&&typeof s==="object"&&Number.isInteger(s[${scriptValue(tabMark)}]))return;` +
@@ -199,7 +204,10 @@ export function earlyAnswersScript({
     `var l=b!==null&&typeof b==="object"&&Array.isArray(b.results)?b.results:[];` +
     `for(var i=0;i<l.length;i++){var e=l[i];` +
     `if(e!==null&&typeof e==="object"&&!Array.isArray(e)&&typeof e[f]==="string"){` +
-    `var m=new Image();m.fetchPriority="high";m.src=${scriptValue(base)}+e[f];` +
+    `var m=new Image();m.fetchPriority="high";` +
+    `m.onload=function(){var t=document.getElementById(${scriptValue(slot)});` +
+    `if(t!==null&&t.dataset.taken===undefined){t.src=m.src;t.style.visibility="visible"}};` +
+    `m.src=${scriptValue(base)}+e[f];` +
     `window[${scriptValue(`${key}Picture`)}]=m;return}}}).catch(function(){})})();`
   );
 }

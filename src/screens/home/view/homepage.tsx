@@ -21,6 +21,7 @@ import { useProvider } from '@/platform/registry';
 import type { ScreenLength } from '@/platform/screen_length';
 import { hidesCoveredPages, useKeptScrollPosition } from '@/platform/kept_scroll_position';
 import { CAROUSEL_PICTURE, CarouselRow, useAutoScroll } from '../widgets/carousel_row';
+import { FirstPictureSlot } from '../widgets/first_picture_slot';
 import { PosterRow, SectionHeader } from '../widgets/poster_row';
 import { colours } from '@/base/theme';
 
@@ -86,6 +87,7 @@ export function HomePage() {
         state={carousel}
         minHeight={screenLength(CAROUSEL_HEIGHT)}
         pendingLabel="Loading trending series"
+        over={<FirstPictureSlot />}
         done={({ entries, adPosition }) => (
           <CarouselRow
             entries={entries}
@@ -139,10 +141,12 @@ type SectionProps<T> = {
   minHeight: DimensionValue;
   pendingLabel: string;
   done: (answer: T) => ReactElement;
+  /** What stands over the section, in whichever state (the carousel's picture slot). */
+  over?: ReactElement;
 };
 
 /** A query region of the page: a spinner while pending, the failure's text, or the answer. */
-function Section<T>({ state, minHeight, pendingLabel, done }: SectionProps<T>) {
+function Section<T>({ state, minHeight, pendingLabel, done, over }: SectionProps<T>) {
   return (
     <View style={[styles.section, state.status === 'done' ? null : { minHeight }]}>
       <QueryResultView
@@ -151,6 +155,7 @@ function Section<T>({ state, minHeight, pendingLabel, done }: SectionProps<T>) {
         failed={(error) => <CentredText text={errorText(error)} />}
         done={done}
       />
+      {over}
     </View>
   );
 }

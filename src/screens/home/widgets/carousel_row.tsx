@@ -1,6 +1,15 @@
 // The home page's carousel row: a wide tile per trending series, the home ad among them once it
 // has loaded, and the auto-scroll that glides the row a step at a time.
-import { memo, ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { NativeAd } from '@/core/ads/ad_service';
@@ -15,6 +24,7 @@ import { log } from '@/platform/log';
 import { useProvider } from '@/platform/registry';
 import { IntervalHandle, systemTimers } from '@/platform/timers';
 import { Tile } from '@/components/tile';
+import { takeOverFirstPictureSlot } from './first_picture_slot';
 import { SliderWidget, sliderTileWidth } from './slider_widget';
 import {
   AUTO_SCROLL_PERIOD_MS,
@@ -116,6 +126,9 @@ export const CarouselRow = memo(function CarouselRow({
   });
   // With fewer tiles than the drawn position, the ad stands after the last tile.
   const adIndex = adPosition === null ? -1 : Math.min(adPosition, tiles.length);
+  // The row's first drawing, before the browser paints it, takes over the page's picture slot.
+  const adLeads = adIndex === 0;
+  useLayoutEffect(() => takeOverFirstPictureSlot(adLeads), [adLeads]);
   if (adPosition !== null) {
     tiles.splice(adIndex, 0, <HomeAd key="ad" nativeAd={nativeAd} context={context} />);
   }

@@ -6,7 +6,11 @@ import { Screen, ScreenContext, useScreenContext } from '@/core/utils';
 import { preloadImage } from '@/platform/preload_image';
 
 /** The space on each side of a carousel picture. */
-const MARGIN = 3;
+export const SLIDER_MARGIN = 3;
+const MARGIN = SLIDER_MARGIN;
+
+/** The rounding of a carousel picture's corners. */
+export const SLIDER_RADIUS = 12;
 
 /** The room a carousel picture takes in its row: 0.9 of the window's width and its margins. */
 export function sliderTileWidth(context: ScreenContext): number {
@@ -54,7 +58,7 @@ export const SliderWidget = memo(function SliderWidget({
 
 const styles = StyleSheet.create({
   box: {
-    borderRadius: 12,
+    borderRadius: SLIDER_RADIUS,
     overflow: 'hidden',
     marginHorizontal: MARGIN,
   },

@@ -156,14 +156,21 @@ test('a reload of another tab opens on that tab, drawn by the app in place of th
   expect(errors).toEqual([]);
 });
 
-test("the home page's page fetches the carousel's first picture as soon as its answer is in: the carousel shows it from that one fetch", async ({
-  page,
-}) => {
-  const imageBase = process.env.EXPO_PUBLIC_IMAGE_BASE_URL ?? 'http://127.0.0.1:18701/t/p/w500';
+const imageBase = process.env.EXPO_PUBLIC_IMAGE_BASE_URL ?? 'http://127.0.0.1:18701/t/p/w500';
+
+/** The addresses of the pictures the page asks for, as it asks. */
+function pictureRequests(page: Page): string[] {
   const pictures: string[] = [];
   page.on('request', (request) => {
     if (request.url().startsWith(imageBase)) pictures.push(request.url());
   });
+  return pictures;
+}
+
+test("the home page's page fetches the carousel's first picture as soon as its answer is in: the carousel shows it from that one fetch", async ({
+  page,
+}) => {
+  const pictures = pictureRequests(page);
   await page.goto('/');
   const first = page.locator('img[fetchpriority="high"]');
   await expect(first).toBeVisible();
@@ -181,11 +188,7 @@ test("the home page's page fetches the carousel's first picture as soon as its a
 test("before the app has run, the page shows the carousel's first picture at the first tile's place; the app's row then takes the place over, from the same one fetch", async ({
   page,
 }) => {
-  const imageBase = process.env.EXPO_PUBLIC_IMAGE_BASE_URL ?? 'http://127.0.0.1:18701/t/p/w500';
-  const pictures: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().startsWith(imageBase)) pictures.push(request.url());
-  });
+  const pictures = pictureRequests(page);
   let runApp: () => void = () => {};
   const appMayRun = new Promise<void>((resolve) => (runApp = resolve));
   await page.route(SCRIPT, async (route) => {

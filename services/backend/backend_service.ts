@@ -60,6 +60,7 @@ import {
   parseExecution,
 } from './executions';
 import { clientAddress, startFunctionDomain } from './function_domain';
+import { parseJsonObject } from './json_body';
 import type { RuntimeOutcome } from './function_runtime';
 import { Scheduler } from './scheduler';
 import { ThrottleStore } from './throttle_store';
@@ -222,16 +223,6 @@ function send(
 function decodeSegment(segment: string): string | null {
   try {
     return decodeURIComponent(segment);
-  } catch {
-    return null;
-  }
-}
-
-function parseJsonObject(bodyText: string, empty: unknown): { [key: string]: unknown } | null {
-  if (bodyText.trim() === '') return isJsonObject(empty) ? empty : null;
-  try {
-    const body: unknown = JSON.parse(bodyText);
-    return isJsonObject(body) ? body : null;
   } catch {
     return null;
   }

@@ -9,7 +9,10 @@
 // {queries}).
 import type { ThrottleCollection } from './appwrite_project';
 import { invalidArgument, invalidStructure, notFound, ServiceError } from './backend_errors';
+import { isJsonObject } from '../../src/base/types';
+import type { JsonObject } from '../../src/base/types';
 import { backendDate } from './executions';
+import { parseJsonObject } from './json_body';
 
 type Stored = {
   values: Record<string, number>;
@@ -17,11 +20,6 @@ type Stored = {
   createdAt: number;
   updatedAt: number;
 };
-
-type Json = { [key: string]: unknown };
-
-const isJson = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The backend's custom ID: at most 36 of a-z, A-Z, 0-9, ".", "-", "_", not starting with one of the last three. */
 const CUSTOM_ID = /^[a-zA-Z0-9][a-zA-Z0-9._-]{0,35}$/;
@@ -40,7 +38,7 @@ function parseQuery(text: unknown): Query {
       query = null;
     }
   }
-  if (!isJson(query) || typeof query.method !== 'string' || !Array.isArray(query.values)) {
+  if (!isJsonObject(query) || typeof query.method !== 'string' || !Array.isArray(query.values)) {
     throw new ServiceError(400, 'general_query_invalid', `Invalid query: ${String(text)}`);
   }
   return {
@@ -63,7 +61,7 @@ export class ThrottleStore {
     return this.documents.size;
   }
 
-  private json(id: string, stored: Stored): Json {
+  private json(id: string, stored: Stored): JsonObject {
     return {
       $id: id,
       $collectionId: this.collection.collectionId,
@@ -102,13 +100,8 @@ export class ThrottleStore {
   }
 
   create(bodyText: string): [number, unknown] {
-    let body: unknown;
-    try {
-      body = bodyText.trim() === '' ? {} : JSON.parse(bodyText);
-    } catch {
-      body = undefined;
-    }
-    if (!isJson(body)) throw invalidArgument('Invalid request body.');
+    const body = parseJsonObject(bodyText, {});
+    if (body === null) throw invalidArgument('Invalid request body.');
     const id = body.documentId;
     if (typeof id !== 'string' || !CUSTOM_ID.test(id)) {
       throw invalidArgument(
@@ -116,7 +109,7 @@ export class ThrottleStore {
           "a-z, A-Z, 0-9, period, hyphen, and underscore. Can't start with a special char",
       );
     }
-    if (!isJson(body.data)) {
+    if (!isJsonObject(body.data)) {
       throw invalidArgument('Invalid `data` param: Value must be a valid object.');
     }
     const permissions = body.permissions ?? [];
@@ -174,13 +167,8 @@ export class ThrottleStore {
 
   /** Deletes the documents the queries select (lessThan on an attribute, and a limit). */
   deleteMatching(bodyText: string): [number, unknown] {
-    let body: unknown;
-    try {
-      body = bodyText.trim() === '' ? {} : JSON.parse(bodyText);
-    } catch {
-      body = undefined;
-    }
-    if (!isJson(body)) throw invalidArgument('Invalid request body.');
+    const body = parseJsonObject(bodyText, {});
+    if (body === null) throw invalidArgument('Invalid request body.');
     const given = body.queries ?? [];
     if (!Array.isArray(given)) {
       throw invalidArgument('Invalid `queries` param: Value must be a valid array.');
@@ -207,7 +195,7 @@ export class ThrottleStore {
         );
       }
     }
-    const deleted: Json[] = [];
+    const deleted: JsonObject[] = [];
     for (const [id, stored] of this.documents) {
       if (deleted.length >= limit) break;
       if (!filters.every((filter) => filter(stored))) continue;

@@ -205,6 +205,34 @@ test('browser back from a detail screen returns to the grid it was opened from, 
   expect(await counts()).toEqual([0, 0]);
 });
 
+test('a tile tapped before its scroll was reported: back returns to where the grid stood', async ({
+  page,
+}) => {
+  await page.goto('/featured');
+  await expect(gridTile(page, nowPlayingMovies[0].title)).toBeVisible();
+  await scrollGrid(page, 'end');
+  await expect(gridTile(page, nowPlayingMovies[20].title)).toBeAttached();
+  // The move to 900 reaches the app only after the page is covered (at the latest its report is
+  // held back here until then, as a loaded machine may hold it back by itself).
+  await page.evaluate(() => {
+    const hold = (event: Event) => event.stopImmediatePropagation();
+    window.addEventListener('scroll', hold, true);
+    (window as unknown as { releaseScroll?: () => void }).releaseScroll = () =>
+      window.removeEventListener('scroll', hold, true);
+  });
+  await scrollGrid(page, 900);
+  const opened = nowPlayingMovies[10];
+  const box = await gridTile(page, opened.title).boundingBox();
+  if (box === null) throw new Error('the tile to open has no box');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page).toHaveURL(new RegExp(`/movie/${opened.id}$`));
+  await page.evaluate(() => (window as unknown as { releaseScroll: () => void }).releaseScroll());
+  await page.goBack();
+  await expect(page).toHaveURL(/\/featured$/);
+  await expect(gridTile(page, opened.title)).toBeVisible();
+  await expect.poll(() => scrollTopOf(grid(page))).toBe(900);
+});
+
 test('browser back from a detail screen returns to the home page as it was', async ({ page }) => {
   // A short window, so that the home page scrolls.
   await page.setViewportSize({ width: 412, height: 600 });

@@ -37,10 +37,31 @@ export function useKeptScrollPosition<T extends Scrollable>(horizontal = false) 
   const focused = useRef(false);
   // Covered while away from its start: to be put back once shown again.
   const displaced = useRef(false);
+  const stopNoting = useRef<(() => void) | null>(null);
   // A callback ref, so the caller holds no ref object of its own.
-  const attachView = useCallback((mounted: T | null) => {
-    view.current = mounted;
-  }, []);
+  const attachView = useCallback(
+    (mounted: T | null) => {
+      view.current = mounted;
+      stopNoting.current?.();
+      stopNoting.current = null;
+      const node = hidesCoveredPages && mounted !== null ? scrollableNode(mounted) : null;
+      if (node === null) return;
+      // A tap or a key on the view's content comes before the page it may push, and the scroll
+      // just before it may not have been reported yet: a browser reports a scroll when it next
+      // draws, and a loaded one may handle the tap first. So where the view stands is noted then.
+      const note = () => {
+        if (focused.current && !displaced.current)
+          offset.current = standingOffset(node, horizontal);
+      };
+      node.addEventListener('pointerdown', note, true);
+      node.addEventListener('keydown', note, true);
+      stopNoting.current = () => {
+        node.removeEventListener('pointerdown', note, true);
+        node.removeEventListener('keydown', note, true);
+      };
+    },
+    [horizontal],
+  );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -104,6 +125,27 @@ export function renderShownScrollView(props: ScrollViewProps): ReactElement<Scro
 /** Whether a scroll report comes from a view that is laid out (a hidden one measures 0 by 0). */
 function isShown({ layoutMeasurement }: NativeScrollEvent): boolean {
   return layoutMeasurement.width > 0 || layoutMeasurement.height > 0;
+}
+
+/** The element of a browser's scroll view, as react-native-web's ScrollView and FlatList give it. */
+type ScrollableNode = {
+  scrollTop: number;
+  scrollLeft: number;
+  addEventListener(type: string, listener: () => void, capture: boolean): void;
+  removeEventListener(type: string, listener: () => void, capture: boolean): void;
+};
+
+function scrollableNode(view: Scrollable): ScrollableNode | null {
+  const node = (view as { getScrollableNode?: () => unknown }).getScrollableNode?.();
+  if (typeof node !== 'object' || node === null) return null;
+  const { scrollTop, addEventListener } = node as Partial<ScrollableNode>;
+  return typeof scrollTop === 'number' && typeof addEventListener === 'function'
+    ? (node as ScrollableNode)
+    : null;
+}
+
+function standingOffset(node: ScrollableNode, horizontal: boolean): number {
+  return horizontal ? node.scrollLeft : node.scrollTop;
 }
 
 function putBack(view: Scrollable, offset: number, horizontal: boolean): void {

@@ -4,7 +4,6 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http, { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from '../../services/env';
@@ -43,12 +42,19 @@ afterEach(async () => {
   await Promise.all(holders.splice(0).map((server) => new Promise((r) => server.close(r))));
 });
 
+// Below the kernel's ephemeral range (32768 and up on Linux), and clear of the e2e and bench
+// bases: a port the system hands out to another test's server (port 0) cannot be one of these
+// while a test here expects it free.
+const PORT_RANGE = { from: 21_000, to: 30_000 };
+const chosen = new Set<number>();
+
 async function freePort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+  for (;;) {
+    const port = PORT_RANGE.from + Math.floor(Math.random() * (PORT_RANGE.to - PORT_RANGE.from));
+    if (chosen.has(port) || !(await isFree(port))) continue;
+    chosen.add(port);
+    return port;
+  }
 }
 
 /** Takes a port the way a running demo holds it, answering every request. */

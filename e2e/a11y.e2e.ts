@@ -11,6 +11,7 @@ import {
   upcomingMovies,
 } from '../services/catalogue/catalogue_data';
 import { firstTrendingLabel, movie, show, withoutPlayCounts } from './sample_titles';
+import { openHome } from './app_live';
 
 withoutPlayCounts(test);
 
@@ -39,7 +40,7 @@ async function homeFilledIn(page: Page) {
 }
 
 async function searchOpened(page: Page) {
-  await page.goto('/');
+  await openHome(page);
   await tab(page, 'search').click();
   await expect(page.getByTestId('top-rated-grid').getByRole('button').first()).toBeVisible();
 }
@@ -86,7 +87,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
   [
     'the upcoming tab',
     async (page) => {
-      await page.goto('/');
+      await openHome(page);
       await tab(page, 'Upcoming Movies').click();
       await expect(button(page, upcomingMovies[0].title)).toBeVisible();
       await expect(page.getByLabel('Ad', { exact: true })).toBeVisible();
@@ -95,7 +96,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
   [
     'the popular series tab',
     async (page) => {
-      await page.goto('/');
+      await openHome(page);
       await tab(page, 'Popular Series').click();
       await expect(button(page, popularTvShows[0].name)).toBeVisible();
       await expect(page.getByLabel('Ad', { exact: true })).toBeVisible();
@@ -212,7 +213,7 @@ test.describe('reached with Tab, a visible focus, activated with Enter', () => {
   });
 
   test('a cell of a grid', async ({ page }) => {
-    await page.goto('/');
+    await openHome(page);
     await tab(page, 'Popular Series').click();
     await reachAndEnter(page, button(page, popularTvShows[1].name));
     await expect(page).toHaveURL(new RegExp(`/tv/${popularTvShows[1].id}$`));

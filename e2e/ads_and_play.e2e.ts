@@ -2,6 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 
 import { movies } from '../services/catalogue/catalogue_data';
 import { countedViews, whileCountingAlone } from './backend_counter';
+import { openHome } from './app_live';
 
 // A movie of the local catalogue.
 const movieId = movies[0].id;
@@ -10,7 +11,7 @@ const backend = process.env.VISTORA_E2E_BACKEND ?? 'http://127.0.0.1:18702';
 const functionId = process.env.EXPO_PUBLIC_VIEWS_FUNCTION_ID ?? '';
 
 async function openTab(page: Page, label: string) {
-  await page.goto('/');
+  await openHome(page);
   await page.getByRole('tab', { name: label }).click();
 }
 

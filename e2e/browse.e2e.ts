@@ -10,6 +10,7 @@ import {
   PAGE_SIZE,
   trendingTvShows,
 } from '../services/catalogue/catalogue_data';
+import { openHome } from './app_live';
 
 const catalogueBase = new URL(
   process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL ?? 'http://127.0.0.1:18701/3',
@@ -103,7 +104,7 @@ test('the home page fills in, asks again when its ad loads, and its carousel mov
 });
 
 test('an arrow opens the featured grid; scrolling to its end asks for page 2', async ({ page }) => {
-  await page.goto('/');
+  await openHome(page);
   await page.getByRole('button', { name: 'Show all Featured Movies' }).click();
   await expect(page).toHaveURL(/\/featured$/);
   await expect(visibleText(page, 'Featured Movies')).toBeVisible();
@@ -120,7 +121,7 @@ test('an arrow opens the featured grid; scrolling to its end asks for page 2', a
 
 test('the upcoming and popular tabs show their header, ad and grid', async ({ page }) => {
   const counts = await countFrom(page, ['/movie/upcoming?page=1', '/tv/popular?page=1']);
-  await page.goto('/');
+  await openHome(page);
   await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
   await expect(page.getByText('New & Upcomming', { exact: true })).toBeVisible();
   await expect(gridTile(page, upcomingMovies[0].title)).toBeVisible();
@@ -133,7 +134,7 @@ test('the upcoming and popular tabs show their header, ad and grid', async ({ pa
 });
 
 test('switching tabs starts each page over: page 1, at the top', async ({ page }) => {
-  await page.goto('/');
+  await openHome(page);
   await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
   await expect(gridTile(page, upcomingMovies[0].title)).toBeVisible();
   const counts = await countFrom(page, ['/movie/upcoming?page=1', '/movie/upcoming?page=2']);
@@ -157,7 +158,7 @@ test('a grid ends with its list: each page asked once, then the spinner goes and
     page,
     Array.from({ length: pages + 2 }, (_, i) => `/movie/upcoming?page=${i + 1}`),
   );
-  await page.goto('/');
+  await openHome(page);
   await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
   await expect(gridTile(page, upcomingMovies[0].title)).toBeVisible();
   const last = gridTile(page, upcomingMovies[upcomingMovies.length - 1].title);

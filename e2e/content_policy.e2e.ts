@@ -13,6 +13,7 @@ import {
   upcomingMovies,
 } from '../services/catalogue/catalogue_data';
 import { movie, show, withoutPlayCounts } from './sample_titles';
+import { openHome } from './app_live';
 
 // The build's settings, as the runner made the build with them.
 const settings = readSettings(process.env, 'web');
@@ -107,7 +108,11 @@ test('every answer of the server carries the headers the settings make, and the 
   const expected = Object.fromEntries(
     securityHeaders(settings, { scriptHashes }).map(([name, value]) => [name.toLowerCase(), value]),
   );
-  const script = await page.locator('script[src^="/_expo/"]').first().getAttribute('src');
+  // The home page preloads the app's scripts and starts them itself.
+  const script = await page
+    .locator('link[rel="preload"][as="script"][href^="/_expo/"]')
+    .first()
+    .getAttribute('href');
   for (const answer of [
     response!,
     await request.get(`/movie/${movie.id}`),
@@ -159,7 +164,7 @@ test.describe('every screen meets the policy', () => {
 
   test('the upcoming and the popular series tabs, each with its ad', async ({ page }) => {
     const heard = await listenForViolations(page);
-    await page.goto('/');
+    await openHome(page);
     await tab(page, 'Upcoming Movies').click();
     await expect(button(page, upcomingMovies[0].title)).toBeVisible();
     await expect(page.getByLabel('Ad', { exact: true })).toBeVisible();
@@ -173,7 +178,7 @@ test.describe('every screen meets the policy', () => {
 
   test('search, empty and with results', async ({ page }) => {
     const heard = await listenForViolations(page);
-    await page.goto('/');
+    await openHome(page);
     await tab(page, 'search').click();
     await expect(page.getByTestId('top-rated-grid').getByRole('button').first()).toBeVisible();
     await picturesInView(page);

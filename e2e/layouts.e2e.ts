@@ -20,6 +20,7 @@ import {
   upcomingMovies,
 } from '../services/catalogue/catalogue_data';
 import { firstTrendingLabel, movie, show, withoutPlayCounts } from './sample_titles';
+import { openHome } from './app_live';
 
 const catalogueOrigin = new URL(
   process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL ?? 'http://127.0.0.1:18701/3',
@@ -96,7 +97,7 @@ const screens: Screen[] = [
   {
     name: 'search',
     open: async (page) => {
-      await page.goto('/');
+      await openHome(page);
       await tab(page, 'search').click();
       await expect(ad(page)).toBeVisible();
       const tile = page.getByTestId('top-rated-grid').getByRole('button').first();
@@ -108,7 +109,7 @@ const screens: Screen[] = [
   {
     name: 'search-results',
     open: async (page) => {
-      await page.goto('/');
+      await openHome(page);
       await tab(page, 'search').click();
       await page.getByPlaceholder('Search').pressSequentially('silent');
       const row = page.getByLabel(/^Silent Lantern, movie/);
@@ -119,7 +120,7 @@ const screens: Screen[] = [
   {
     name: 'upcoming',
     open: async (page) => {
-      await page.goto('/');
+      await openHome(page);
       await tab(page, 'Upcoming Movies').click();
       await expect(ad(page)).toBeVisible();
       return firstGridPoster(page, upcomingMovies[0].title);
@@ -129,7 +130,7 @@ const screens: Screen[] = [
   {
     name: 'popular',
     open: async (page) => {
-      await page.goto('/');
+      await openHome(page);
       await tab(page, 'Popular Series').click();
       await expect(ad(page)).toBeVisible();
       return firstGridPoster(page, popularTvShows[0].name);
@@ -553,7 +554,7 @@ async function badgeAtTheEnd(page: Page) {
 test('the focused search field shows one focus ring: the blue ring of its box', async ({
   page,
 }) => {
-  await page.goto('/');
+  await openHome(page);
   await tab(page, 'search').click();
   const field = page.getByPlaceholder('Search');
   await field.focus();

@@ -6,6 +6,7 @@
 import { Browser, expect, Page, test } from '@playwright/test';
 
 import { movie, show, withoutPlayCounts } from './sample_titles';
+import { appLive, openHome } from './app_live';
 
 const catalogueBase = process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL ?? 'http://127.0.0.1:18701/3';
 const catalogueOrigin = new URL(catalogueBase).origin;
@@ -136,7 +137,7 @@ test('a reload of another tab opens on that tab, drawn by the app in place of th
   page,
 }) => {
   const errors = errorsOf(page);
-  await page.goto('/');
+  await openHome(page);
   await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
   await expect(page.getByTestId('paged-grid').getByRole('button').first()).toBeVisible();
   const asked: string[] = [];
@@ -212,3 +213,83 @@ test("before the app has run, the page shows the carousel's first picture at the
   expect(await first.boundingBox()).toEqual(placed);
   expect(pictures.filter((url) => url === src)).toHaveLength(1);
 });
+
+/**
+ * Notes, in the page's own clock, when each of the app's scripts is put into the page, and keeps
+ * the largest paints the browser reports with the element each names.
+ */
+async function watchStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = ((window as unknown as { startSeen: Record<string, unknown> }).startSeen = {
+      scripts: [] as { src: string; at: number }[],
+      paints: [] as { slot: boolean; at: number }[],
+    });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node instanceof HTMLScriptElement && node.src.includes('/_expo/')) {
+            (seen.scripts as { src: string; at: number }[]).push({
+              src: new URL(node.src).pathname,
+              at: performance.now(),
+            });
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+        (seen.paints as { slot: boolean; at: number }[]).push({
+          slot: entry.element?.id === 'first-picture-slot',
+          at: entry.startTime,
+        });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
+type StartSeen = {
+  scripts: { src: string; at: number }[];
+  paints: { slot: boolean; at: number }[];
+};
+const startSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { startSeen: StartSeen }).startSeen);
+
+test("the home page starts the app's scripts, in the bundler's order, once the carousel's first picture has been painted", async ({
+  page,
+}) => {
+  await watchStart(page);
+  await openHome(page);
+  const seen = await startSeen(page);
+  const preloaded = await page
+    .locator('link[rel="preload"][as="script"]')
+    .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  expect(preloaded).toHaveLength(3);
+  expect(seen.scripts.map((script) => script.src).slice(0, 3)).toEqual(preloaded);
+  const slotPaint = seen.paints.find((paint) => paint.slot);
+  expect(slotPaint).toBeDefined();
+  expect(slotPaint!.at).toBeLessThanOrEqual(seen.scripts[0].at);
+});
+
+for (const [what, held] of [
+  ["the carousel's answer fails", 'answer'],
+  ['its picture is slow', 'picture'],
+] as const) {
+  test(`the home page starts the app all the same when ${what}`, async ({ page }) => {
+    await watchStart(page);
+    if (held === 'answer') {
+      await page.route(`${catalogueBase}/trending/tv/**`, (route) => route.abort());
+    } else {
+      // Held until the test ends: the app must not wait for it (nor the test for the page's load,
+      // which waits for the pictures the app puts in the page).
+      await page.route(`${imageBase}/**`, () => {});
+    }
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await appLive(page);
+    const seen = await startSeen(page);
+    expect(seen.scripts).toHaveLength(3);
+    expect(seen.paints.some((paint) => paint.slot)).toBe(false);
+    // The home page's tabs work.
+    await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
+    await expect(page.getByTestId('paged-grid')).toBeVisible();
+  });
+}

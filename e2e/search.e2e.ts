@@ -1,9 +1,10 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { movies, people, shows } from '../services/catalogue/catalogue_data';
+import { openHome } from './app_live';
 
 async function openSearch(page: Page) {
-  await page.goto('/');
+  await openHome(page);
   await page.getByRole('tab', { name: 'search' }).click();
   await expect(page.getByText('Top Rated Movies of all Time')).toBeVisible();
 }

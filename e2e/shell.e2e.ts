@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { openHome } from './app_live';
 
 test('the app opens on the home tab with its title bar and four tabs', async ({ page }) => {
   await page.goto('/');
@@ -11,7 +12,7 @@ test('the app opens on the home tab with its title bar and four tabs', async ({ 
 });
 
 test('the search tab drops the title bar, the other tabs bring it back', async ({ page }) => {
-  await page.goto('/');
+  await openHome(page);
   await page.getByRole('tab', { name: 'search' }).click();
   await expect(page.getByText('Vistora', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'search' })).toHaveAttribute('aria-selected', 'true');
@@ -57,7 +58,7 @@ test('browser back on another tab returns to home; back on home leaves the app',
 });
 
 test('a page pushed from a tab goes back to that tab, then back goes home', async ({ page }) => {
-  await page.goto('/');
+  await openHome(page);
   await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
   await expect(page.getByText('New & Upcomming')).toBeVisible();
   await page.evaluate(() => {
@@ -75,7 +76,7 @@ test('a page pushed from a tab goes back to that tab, then back goes home', asyn
 });
 
 test('a reload keeps the selected tab', async ({ page }) => {
-  await page.goto('/');
+  await openHome(page);
   await page.getByRole('tab', { name: 'Popular Series' }).click();
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Popular Series' })).toHaveAttribute(
@@ -91,7 +92,7 @@ test.describe('back on the home tab leaves the app, whatever came before', () =>
     expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
 
   test('another tab, a reload, home, back', async ({ page }) => {
-    await page.goto('/');
+    await openHome(page);
     await page.getByRole('tab', { name: 'Popular Series' }).click();
     await selected(page, 'Popular Series');
     await page.reload();
@@ -103,7 +104,7 @@ test.describe('back on the home tab leaves the app, whatever came before', () =>
   });
 
   test('another tab, a pushed page, back, home, back', async ({ page }) => {
-    await page.goto('/');
+    await openHome(page);
     await page.getByRole('tab', { name: 'Upcoming Movies' }).click();
     await expect(page.getByText('New & Upcomming')).toBeVisible();
     await page.evaluate(() => {
@@ -122,7 +123,7 @@ test.describe('back on the home tab leaves the app, whatever came before', () =>
   });
 
   test('another tab, a reload, a pushed page, back, back', async ({ page }) => {
-    await page.goto('/');
+    await openHome(page);
     await page.getByRole('tab', { name: 'search' }).click();
     await page.reload();
     await selected(page, 'search');

@@ -10,6 +10,7 @@
 //   npm run bench -- size       only the JavaScript sizes, the browser's and the phones'
 //   npm run bench -- lighthouse only the sizes, start-up and the Lighthouse audits
 //   npm run bench -- counter    the play counter under contention instead (bench_counter)
+// BENCH_KEEP_REPORTS=<folder> keeps every Lighthouse report there (app-1.json, minimal-1.json, …).
 import { chromium } from '@playwright/test';
 import {
   mkdirSync,
@@ -232,7 +233,7 @@ function sizeRows(app: Size, minimal: Size, appStart: Size, minimalStart: Size):
   ];
 }
 
-const LIGHTHOUSE_GOAL = 95;
+const LIGHTHOUSE_GOAL = 99;
 const START_UP_GOAL = 1.0;
 const LAYOUT_SHIFT_GOAL = 0.02;
 
@@ -242,8 +243,9 @@ const LAYOUT_SHIFT_GOAL = 0.02;
  */
 const TIMING_GOALS: [keyof LighthouseAudit, string, number | 'below' | null][] = [
   ['fcp', 'first contentful paint', 'below'],
-  ['lcp', 'largest contentful paint', 1.25],
+  ['lcp', 'largest contentful paint', 1.0],
   ['tbt', 'total blocking time', 3],
+  ['si', 'speed index', 1.0],
   ['mainThread', 'main-thread work at start', 1.6],
   ['bootup', 'script boot-up time', null],
 ];
@@ -287,23 +289,14 @@ function lighthouseRows(app: LighthouseAudit[], minimal: LighthouseAudit[], load
       load,
     });
   }
-  rows.push(
-    {
-      figure: 'Lighthouse: speed index',
-      vistora: figure(app, 'si', 'ms'),
-      minimal: figure(minimal, 'si', 'ms'),
-      goal: '',
-      load,
-    },
-    {
-      figure: 'Lighthouse: cumulative layout shift',
-      vistora: unitless(app, 'cls'),
-      minimal: unitless(minimal, 'cls'),
-      goal: `≤ ${LAYOUT_SHIFT_GOAL}`,
-      met: of(app, 'cls') <= LAYOUT_SHIFT_GOAL,
-      load,
-    },
-  );
+  rows.push({
+    figure: 'Lighthouse: cumulative layout shift',
+    vistora: unitless(app, 'cls'),
+    minimal: unitless(minimal, 'cls'),
+    goal: `≤ ${LAYOUT_SHIFT_GOAL}`,
+    met: of(app, 'cls') <= LAYOUT_SHIFT_GOAL,
+    load,
+  });
   return rows;
 }
 
@@ -391,6 +384,7 @@ async function measureInBrowser(
         { app: app.origin + '/', minimal: minimal.origin + '/' },
         browserChoice.path,
         options.lighthouseRuns,
+        process.env.BENCH_KEEP_REPORTS,
       ),
     );
     const auditRows = lighthouseRows(audits.app, audits.minimal, lighthouseLoad);

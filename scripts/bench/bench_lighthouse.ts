@@ -2,7 +2,7 @@
 // command line gives it (mobile, simulated throttling), on the Chromium that the browser finder
 // gives. Each audit is a fresh browser with a fresh profile, so every run is a cold load.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -66,7 +66,11 @@ export function readLighthouseReport(text: string): LighthouseAudit {
 const CLI = path.join(PROJECT_ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
 
 /** One audit of `url`: Lighthouse's defaults (a phone, simulated throttling), performance only. */
-export async function lighthouseAudit(url: string, chromiumPath: string): Promise<LighthouseAudit> {
+export async function lighthouseAudit(
+  url: string,
+  chromiumPath: string,
+  keepAs?: string,
+): Promise<LighthouseAudit> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vistora-lighthouse-'));
   const output = path.join(dir, 'report.json');
   // As root a browser cannot use its sandbox; the flags of our other browsers otherwise.
@@ -100,6 +104,7 @@ export async function lighthouseAudit(url: string, chromiumPath: string): Promis
         else resolve();
       });
     });
+    if (keepAs !== undefined) copyFileSync(output, keepAs);
     return readLighthouseReport(readFileSync(output, 'utf8'));
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -108,20 +113,27 @@ export async function lighthouseAudit(url: string, chromiumPath: string): Promis
 
 /**
  * `runs` audits of each page, taking turns (the first page, the second, the first, …), so that a
- * change in the machine's load moves both alike.
+ * change in the machine's load moves both alike. With `keepDir`, each run's whole report stays
+ * there as `<page>-<run>.json`, to be read (or opened in Lighthouse's viewer) afterwards.
  */
 export async function lighthouseAudits<Page extends string>(
   urls: Record<Page, string>,
   chromiumPath: string,
   runs: number,
+  keepDir?: string,
 ): Promise<Record<Page, LighthouseAudit[]>> {
+  if (keepDir !== undefined) mkdirSync(keepDir, { recursive: true });
   const pages = Object.keys(urls) as Page[];
   const audits = Object.fromEntries(pages.map((page) => [page, []])) as unknown as Record<
     Page,
     LighthouseAudit[]
   >;
   for (let run = 0; run < runs; run++) {
-    for (const page of pages) audits[page].push(await lighthouseAudit(urls[page], chromiumPath));
+    for (const page of pages) {
+      const keepAs =
+        keepDir === undefined ? undefined : path.join(keepDir, `${page}-${run + 1}.json`);
+      audits[page].push(await lighthouseAudit(urls[page], chromiumPath, keepAs));
+    }
   }
   return audits;
 }

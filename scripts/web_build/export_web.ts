@@ -8,6 +8,7 @@
 // it as a `_headers` file for static hosts, which the demo's web server sends as well.
 //
 //   npm run web:export     the app into dist/, with the environment's (or .env's) settings
+//   VISTORA_WEB_UNMINIFIED=1 npm run web:export   the same, left unminified for a profile
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,6 +29,7 @@ import {
   scriptHash,
   withInlineScript,
   withPageMarkup,
+  withStartHeld,
 } from './page_markup';
 import { REWRITES_FILE, rewritesFileText } from './rewrites_file';
 import { contentSecurityPolicy, securityHeaders, withMetaPolicy } from './web_policy';
@@ -177,7 +179,17 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
   const buildEnv = { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmpDir };
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      '--clear',
+      // For a trace or a profile that names the code's functions: never for a build that ships.
+      ...(env.VISTORA_WEB_UNMINIFIED === '1' ? ['--no-minify'] : []),
+    ],
     {
       cwd: projectDir,
       stdio: quiet ? 'pipe' : 'inherit',
@@ -209,9 +221,13 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
     for (const page of pages) {
       const file = path.join(outputDir, page.file);
       mkdirSync(path.dirname(file), { recursive: true });
-      // The home page's first requests go out from the page that shows it.
+      // The home page's first requests go out from the page that shows it, which starts the app
+      // once the first screen's largest picture is painted.
       const drawn = withPageMarkup(template, page);
-      writeFileSync(file, page.file === 'index.html' ? withInlineScript(drawn, early) : drawn);
+      writeFileSync(
+        file,
+        page.file === 'index.html' ? withInlineScript(withStartHeld(drawn), early) : drawn,
+      );
     }
     writeFileSync(
       path.join(outputDir, REWRITES_FILE),

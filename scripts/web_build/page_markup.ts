@@ -173,17 +173,33 @@ function scriptValue(value: unknown): string {
 }
 
 /**
+ * How long, at most, the home page holds the app's start for the carousel's first picture once
+ * the app's scripts have come: a picture slower than that is left to come while the app runs.
+ */
+export const START_WAIT_MS = 200;
+
+/** The attribute of the home page's script preloads, which its script starts in their order. */
+export const START_MARK = 'data-vistora-start';
+
+/**
  * The home page's script: it asks the home page's first requests as the page loads, as the app
  * would ask them (the same addresses, the same fetch options), and keeps each answer's promise
  * for the app to take up (src/platform/early_answers.ts). Not on a reload of the entry of
  * another tab, which opens on that tab (src/platform/tab_history.ts). A failure stays for the
  * app to meet; until then it counts as handled. As soon as the carousel's answer is in, the
- * picture its first tile will show is fetched too, at the high priority the tile gives it, so
- * that it is on its way (and then in the browser's cache) while the app starts: the first entry
- * whose picture field is text, as the carousel picks its tiles. The image is kept in a global so
- * that nothing collects it before it has come. Once it has come it is shown at once in the
- * page's empty picture at the first tile's place (from the page's own copy: no second request),
- * unless the app has drawn the row by then (the slot is then marked taken).
+ * picture its first tile will show is fetched too, at the high priority the tile gives it: the
+ * first entry whose picture field is text, as the carousel picks its tiles. The image is kept in
+ * a global so that nothing collects it before it has come. Once it has come it is shown at once
+ * in the page's empty picture at the first tile's place (from the page's own copy: no second
+ * request), unless the app has drawn the row by then (the slot is then marked taken).
+ *
+ * The app's scripts are on their way from the page's head (preloads, `START_MARK`), and this
+ * script starts them, in their order, once the page is parsed and that picture has been painted
+ * (the browser's report of its largest paint names the slot):
+ * the largest thing on the first screen is then painted before the app's start takes the main
+ * thread for a while. It starts them at once where there is no picture to wait for (another
+ * tab's entry, a failed or empty answer, a picture that cannot be had, no slot), and at the
+ * latest `START_WAIT_MS` after the scripts have come.
  */
 export function earlyAnswersScript({
   urls,
@@ -193,23 +209,44 @@ export function earlyAnswersScript({
   firstPicture,
 }: EarlyAnswers): string {
   const { url, field, base, slot } = firstPicture;
-  return (
-    `(function(){var s=history.state;` +
-    `if(s!==null&&typeof s==="object"&&Number.isInteger(s[${scriptValue(tabMark)}]))return;` +
-    `var a={},o=${scriptValue(init)},f=${scriptValue(field)};` +
-    `${scriptValue(urls)}.forEach(function(u){var p=fetch(u,o);p.catch(function(){});a[u]=p});` +
-    `window[${scriptValue(key)}]=a;` +
-    `var c=a[${scriptValue(url)}];if(c===undefined)return;` +
-    `c.then(function(r){return r.ok?r.clone().json():null}).then(function(b){` +
-    `var l=b!==null&&typeof b==="object"&&Array.isArray(b.results)?b.results:[];` +
-    `for(var i=0;i<l.length;i++){var e=l[i];` +
-    `if(e!==null&&typeof e==="object"&&!Array.isArray(e)&&typeof e[f]==="string"){` +
-    `var m=new Image();m.fetchPriority="high";` +
-    `m.onload=function(){var t=document.getElementById(${scriptValue(slot)});` +
-    `if(t!==null&&t.dataset.taken===undefined){t.src=m.src;t.style.visibility="visible"}};` +
-    `m.src=${scriptValue(base)}+e[f];` +
-    `window[${scriptValue(`${key}Picture`)}]=m;return}}}).catch(function(){})})();`
-  );
+  return [
+    `(function(){var d=document,g=false,`,
+    `L=d.querySelectorAll(${scriptValue(`link[${START_MARK}]`)}),n=L.length;`,
+    // The start: each script after the one before it, once the page's markup is all there.
+    `function r(){for(var i=0;i<L.length;i++){var e=d.createElement("script");`,
+    `e.src=L[i].href;e.async=false;d.body.appendChild(e)}}`,
+    `function go(){if(g)return;g=true;`,
+    `if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",r);else r()}`,
+    `function came(){if(--n===0)setTimeout(go,${START_WAIT_MS})}`,
+    `for(var i=0;i<L.length;i++){`,
+    `if(performance.getEntriesByName(L[i].href).length>0)came();`,
+    `else{L[i].addEventListener("load",came);L[i].addEventListener("error",came)}}`,
+    `if(L.length===0)go();`,
+    `var s=history.state;`,
+    `if(s!==null&&typeof s==="object"&&Number.isInteger(s[${scriptValue(tabMark)}])){go();return}`,
+    `var a={},o=${scriptValue(init)},f=${scriptValue(field)};`,
+    `${scriptValue(urls)}.forEach(function(u){var p=fetch(u,o);p.catch(function(){});a[u]=p});`,
+    `window[${scriptValue(key)}]=a;`,
+    `var c=a[${scriptValue(url)}];if(c===undefined){go();return}`,
+    `c.then(function(r){return r.ok?r.clone().json():null}).then(function(b){`,
+    `var l=b!==null&&typeof b==="object"&&Array.isArray(b.results)?b.results:[];`,
+    `for(var i=0;i<l.length;i++){var e=l[i];`,
+    `if(e!==null&&typeof e==="object"&&!Array.isArray(e)&&typeof e[f]==="string"){`,
+    `var m=new Image();m.fetchPriority="high";`,
+    `m.onload=function(){var t=d.getElementById(${scriptValue(slot)});`,
+    `if(t===null||t.dataset.taken!==undefined){go();return}`,
+    `t.src=m.src;t.style.visibility="visible";`,
+    // Once the browser has reported the slot's paint as the page's largest (a frame's paint is
+    // reported after the frame has gone to the screen); in a browser that does not report
+    // largest paints, after the next frame.
+    `var P=window.PerformanceObserver,T=P&&P.supportedEntryTypes;`,
+    `if(T&&T.indexOf("largest-contentful-paint")>=0){var w=new P(function(x){`,
+    `var q=x.getEntries();for(var k=0;k<q.length;k++)if(q[k].element===t){w.disconnect();setTimeout(go,0);return}});`,
+    `w.observe({type:"largest-contentful-paint",buffered:true})}`,
+    `else requestAnimationFrame(function(){setTimeout(go,0)})};`,
+    `m.onerror=go;m.src=${scriptValue(base)}+e[f];`,
+    `window[${scriptValue(`${key}Picture`)}]=m;return}}go()}).catch(go)})();`,
+  ].join('');
 }
 
 /** A script's hash source for the content policy, without its quotes. */
@@ -220,6 +257,26 @@ export function scriptHash(script: string): string {
 /** The page with `script` inline at the end of its head. */
 export function withInlineScript(html: string, script: string): string {
   return html.replace('</head>', () => `<script>${script}</script>\n</head>`);
+}
+
+/** The bundler's script elements: deferred, in the order they run. */
+const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * The page with the bundler's deferred scripts taken out and preloaded from the end of its head
+ * instead, marked for the home page's script to start (`earlyAnswersScript`). At low priority, as
+ * the deferred scripts had it: the first screen's answers and its picture go first.
+ */
+export function withStartHeld(html: string): string {
+  const sources = [...html.matchAll(DEFERRED_SCRIPT)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error('The page has no deferred scripts to start');
+  const links = sources
+    .map(
+      (source) =>
+        `<link rel="preload" href="${source}" as="script" fetchpriority="low" ${START_MARK} />`,
+    )
+    .join('\n');
+  return html.replace(DEFERRED_SCRIPT, '').replace('</head>', () => `${links}\n</head>`);
 }
 
 /** The page with the screen's styles at the end of its head and its markup in the root. */

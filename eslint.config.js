@@ -28,6 +28,12 @@ const NATIVE_ONLY = ['react-native-google-mobile-ads', 'react-native-webview', '
   }),
 );
 
+// Nor any module within them.
+const NATIVE_ONLY_MODULES = {
+  group: NATIVE_ONLY.map(({ name }) => `${name}/*`),
+  message: 'This library exists on the phones only: import it from a *.native.* file.',
+};
+
 // The size of the app's screen is read in one place: in a browser on a wide window the app's
 // screen is a column, not the window (platform/app_window.tsx).
 const WINDOW_SIZE = {
@@ -176,7 +182,7 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: LAYERS }],
       'no-restricted-imports': [
         'error',
-        { paths: [...NATIVE_ONLY, WINDOW_SIZE], patterns: TEST_IMPORTS },
+        { paths: [...NATIVE_ONLY, WINDOW_SIZE], patterns: [...TEST_IMPORTS, NATIVE_ONLY_MODULES] },
       ],
     },
   },
@@ -192,7 +198,10 @@ module.exports = defineConfig([
     files: APP_WINDOW,
     rules: {
       'import/no-restricted-paths': ['error', { zones: LAYERS }],
-      'no-restricted-imports': ['error', { paths: NATIVE_ONLY, patterns: TEST_IMPORTS }],
+      'no-restricted-imports': [
+        'error',
+        { paths: NATIVE_ONLY, patterns: [...TEST_IMPORTS, NATIVE_ONLY_MODULES] },
+      ],
     },
   },
   {

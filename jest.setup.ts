@@ -55,6 +55,25 @@ jest.mock('react-native-google-mobile-ads', () => {
   };
 });
 
+// The app imports the library's modules one by one (metro.config.js); each is the index's stand-in
+// above, whose exports bear the same names. (The package exports its index alone, so these paths
+// are no modules to jest's resolver: they are mocked as virtual ones.)
+for (const module of [
+  'AdEventType',
+  'AdsConsent',
+  'MobileAds',
+  'ads/InterstitialAd',
+  'ads/native-ad/NativeAd',
+  'ads/native-ad/NativeAdView',
+  'ads/native-ad/NativeAsset',
+]) {
+  jest.mock(
+    `react-native-google-mobile-ads/src/${module}`,
+    () => jest.requireMock('react-native-google-mobile-ads'),
+    { virtual: true },
+  );
+}
+
 // The web view is a stand-in that plays the library's part, per platform, as its sources show it:
 // see src/test_utils/web_view_stand_in.tsx.
 jest.mock('react-native-webview', () => jest.requireActual('./src/test_utils/web_view_stand_in'));

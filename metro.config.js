@@ -15,6 +15,21 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   };
 };
 
+// The app imports the ad library's modules one by one (src/core/ads/*.native.ts*) rather than its
+// index, which brings every ad format the library has into the phones' bundle. The library's
+// package exports name its index alone, so these paths are resolved as files, as Metro does for a
+// package without exports.
+const ADS_MODULE = /^react-native-google-mobile-ads\/src\//;
+const expoResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  ADS_MODULE.test(moduleName)
+    ? context.resolveRequest(
+        { ...context, unstable_enablePackageExports: false },
+        moduleName,
+        platform,
+      )
+    : (expoResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 // The build's bundle that draws the pages' markup in Node (scripts/web_build/page_markup.ts) gets Node's
 // AsyncLocalStorage for `node:async_hooks`, which expo-font's render-side font registry imports
 // (expo-font/build/serverContext.web.js); the browser's bundles get the empty module Expo gives

@@ -189,8 +189,10 @@ function framesText(frameTimes: readonly number[]): string {
 /** The scripts the page itself loads (the start bundle), not the ones fetched later on demand. */
 function startSizeOf(exportDir: string): Size {
   const page = readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-  const files = [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) =>
-    path.join(exportDir, match[1]),
+  // The scripts the page runs, or preloads as scripts and starts itself (the home page).
+  const scripts = /<script[^>]*\ssrc="\/([^"]+)"|<link rel="preload" href="\/([^"]+)" as="script"/g;
+  const files = [...page.matchAll(scripts)].map((match) =>
+    path.join(exportDir, match[1] ?? match[2]),
   );
   return files.reduce(
     (sum, file) => {

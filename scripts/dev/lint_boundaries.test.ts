@@ -203,6 +203,16 @@ const rows: Row[] = [
     source: "import mobileAds from 'react-native-google-mobile-ads';",
     refused: false,
   },
+  {
+    file: 'src/core/ads/probe.ts',
+    source: "import { AdsConsent } from 'react-native-google-mobile-ads/src/AdsConsent';",
+    refused: true,
+  },
+  {
+    file: 'src/core/ads/probe.native.ts',
+    source: "import { AdsConsent } from 'react-native-google-mobile-ads/src/AdsConsent';",
+    refused: false,
+  },
   // The app's screen is sized in one place: in a browser it is not always the window.
   {
     file: 'src/screens/probe.tsx',

@@ -1,7 +1,7 @@
 // Android/iOS twin of ad_service_adapter.ts: Google Mobile Ads, started once consent allows it.
 // Only `*.native` files may import the library, since it breaks the browser bundle.
 import { AppState } from 'react-native';
-import { AdsConsent } from 'react-native-google-mobile-ads';
+import { AdsConsent } from 'react-native-google-mobile-ads/src/AdsConsent';
 
 import { AdConsent, AdRequestGate, type ConsentApi } from './ad_consent';
 import type { AdService } from './ad_service';

@@ -1,14 +1,18 @@
 // The ad service over Google Mobile Ads (react-native-google-mobile-ads 17.5). Android/iOS only:
 // the library breaks the browser bundle, so only `*.native` files import it.
 import { Image, StyleSheet, Text, View } from 'react-native';
-import mobileAds, {
-  AdEventType,
-  InterstitialAd as GoogleInterstitialAd,
-  NativeAd as GoogleNativeAd,
-  NativeAdView as GoogleNativeAdView,
+// Each from its own module: the library's index brings every format it has (banners, rewarded,
+// app-open, picture-in-picture, pools, …) into the phones' bundle, and the app shows two
+// (metro.config.js resolves these paths).
+import { AdEventType } from 'react-native-google-mobile-ads/src/AdEventType';
+import { InterstitialAd as GoogleInterstitialAd } from 'react-native-google-mobile-ads/src/ads/InterstitialAd';
+import { NativeAd as GoogleNativeAd } from 'react-native-google-mobile-ads/src/ads/native-ad/NativeAd';
+import { NativeAdView as GoogleNativeAdView } from 'react-native-google-mobile-ads/src/ads/native-ad/NativeAdView';
+import {
   NativeAsset,
   NativeAssetType,
-} from 'react-native-google-mobile-ads';
+} from 'react-native-google-mobile-ads/src/ads/native-ad/NativeAsset';
+import mobileAds from 'react-native-google-mobile-ads/src/MobileAds';
 
 import { errorText } from '@/platform/error_text';
 import type {

@@ -135,11 +135,15 @@ type ScrollableNode = {
   removeEventListener(type: string, listener: () => void, capture: boolean): void;
 };
 
+/**
+ * The view's element, told by what it has, not by reading it: a view is attached inside a
+ * commit, and reading where an element stands there makes the browser lay the page out at once.
+ */
 function scrollableNode(view: Scrollable): ScrollableNode | null {
   const node = (view as { getScrollableNode?: () => unknown }).getScrollableNode?.();
   if (typeof node !== 'object' || node === null) return null;
-  const { scrollTop, addEventListener } = node as Partial<ScrollableNode>;
-  return typeof scrollTop === 'number' && typeof addEventListener === 'function'
+  return 'scrollTop' in node &&
+    typeof (node as Partial<ScrollableNode>).addEventListener === 'function'
     ? (node as ScrollableNode)
     : null;
 }

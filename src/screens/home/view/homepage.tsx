@@ -14,7 +14,7 @@ import { CentredSpinner, CentredText } from '@/components/region_views';
 import { Screen, useScreenContext } from '@/core/utils';
 import { useScreenLength } from '@/platform/app_window';
 import { errorText } from '@/platform/error_text';
-import { QueryResultView, QueryState, useQueryRegion } from '@/controller/query_region';
+import { QueryState, useQueryRegion } from '@/controller/query_region';
 import { randomInt } from '@/platform/random';
 import { useRenderEvents } from '@/platform/render_events';
 import { useProvider } from '@/platform/registry';
@@ -22,6 +22,7 @@ import type { ScreenLength } from '@/platform/screen_length';
 import { hidesCoveredPages, useKeptScrollPosition } from '@/platform/kept_scroll_position';
 import { CAROUSEL_PICTURE, CarouselRow, useAutoScroll } from '../widgets/carousel_row';
 import { FirstPictureSlot } from '../widgets/first_picture_slot';
+import { answerKey, useLeavingAnswer } from './leaving_answer';
 import { PosterRow, SectionHeader } from '../widgets/poster_row';
 import { colours } from '@/base/theme';
 
@@ -145,16 +146,26 @@ type SectionProps<T> = {
   over?: ReactElement;
 };
 
-/** A query region of the page: a spinner while pending, the failure's text, or the answer. */
+/**
+ * A query region of the page: a spinner while pending, the failure's text, or the answer. An
+ * answer that leaves stays hidden for a frame first (leaving_answer.ts); each answer is a view of
+ * its own, so a new one is always built anew, never made of the last one's views.
+ */
 function Section<T>({ state, minHeight, pendingLabel, done, over }: SectionProps<T>) {
+  const leaving = useLeavingAnswer(state);
+  const answers = [
+    ...(leaving === undefined ? [] : [{ answer: leaving, hidden: true }]),
+    ...(state.status === 'done' ? [{ answer: state.data, hidden: false }] : []),
+  ];
   return (
     <View style={[styles.section, state.status === 'done' ? null : { minHeight }]}>
-      <QueryResultView
-        state={state}
-        pending={() => <CentredSpinner label={pendingLabel} />}
-        failed={(error) => <CentredText text={errorText(error)} />}
-        done={done}
-      />
+      {answers.map(({ answer, hidden }) => (
+        <View key={answerKey(answer)} style={hidden ? styles.leaving : undefined}>
+          {done(answer)}
+        </View>
+      ))}
+      {state.status === 'pending' ? <CentredSpinner label={pendingLabel} /> : null}
+      {state.status === 'failed' ? <CentredText text={errorText(state.error)} /> : null}
       {over}
     </View>
   );
@@ -164,4 +175,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.white },
   content: { paddingVertical: 8 },
   section: { justifyContent: 'center', marginBottom: 12 },
+  leaving: { display: 'none' },
 });

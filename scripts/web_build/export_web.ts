@@ -8,7 +8,7 @@
 // it as a `_headers` file for static hosts, which the demo's web server sends as well.
 //
 //   npm run web:export     the app into dist/, with the environment's (or .env's) settings
-//   VISTORA_WEB_UNMINIFIED=1 npm run web:export   the same, left unminified for a profile
+//   VISTORA_WEB_UNMINIFIED=1 npm run web:export   the same, unminified and with source maps, for a profile
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -188,7 +188,7 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
       outputDir,
       '--clear',
       // For a trace or a profile that names the code's functions: never for a build that ships.
-      ...(env.VISTORA_WEB_UNMINIFIED === '1' ? ['--no-minify'] : []),
+      ...(env.VISTORA_WEB_UNMINIFIED === '1' ? ['--no-minify', '--source-maps'] : []),
     ],
     {
       cwd: projectDir,

@@ -3,9 +3,16 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 /** A spinner centred in its region. */
-export function CentredSpinner({ label = 'Loading' }: { label?: string }) {
+export function CentredSpinner({
+  label = 'Loading',
+  hidden = false,
+}: {
+  label?: string;
+  /** Kept in place but not shown (nor laid out), as a view about to go is. */
+  hidden?: boolean;
+}) {
   return (
-    <View style={styles.centre}>
+    <View style={[styles.centre, hidden ? styles.hidden : null]}>
       <ActivityIndicator accessibilityLabel={label} />
     </View>
   );
@@ -23,4 +30,5 @@ export function CentredText({ text }: { text: string }) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
   text: { textAlign: 'center' },
+  hidden: { display: 'none' },
 });

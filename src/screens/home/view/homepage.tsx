@@ -22,7 +22,7 @@ import type { ScreenLength } from '@/platform/screen_length';
 import { hidesCoveredPages, useKeptScrollPosition } from '@/platform/kept_scroll_position';
 import { CAROUSEL_PICTURE, CarouselRow, useAutoScroll } from '../widgets/carousel_row';
 import { FirstPictureSlot } from '../widgets/first_picture_slot';
-import { answerKey, useLeavingAnswer } from './leaving_answer';
+import { answerKey, useLeaving } from './leaving';
 import { PosterRow, SectionHeader } from '../widgets/poster_row';
 import { colours } from '@/base/theme';
 
@@ -147,14 +147,15 @@ type SectionProps<T> = {
 };
 
 /**
- * A query region of the page: a spinner while pending, the failure's text, or the answer. An
- * answer that leaves stays hidden for a frame first (leaving_answer.ts); each answer is a view of
- * its own, so a new one is always built anew, never made of the last one's views.
+ * A query region of the page: a spinner while pending, the failure's text, or the answer. What it
+ * stops showing stays hidden for a frame first (leaving.ts); each answer is a view of its own, so
+ * a new one is always built anew, never made of the last one's views.
  */
 function Section<T>({ state, minHeight, pendingLabel, done, over }: SectionProps<T>) {
-  const leaving = useLeavingAnswer(state);
+  const leavingAnswer = useLeaving(state.status === 'done' ? state.data : undefined);
+  const leavingSpinner = useLeaving(state.status === 'pending' ? state : undefined) !== undefined;
   const answers = [
-    ...(leaving === undefined ? [] : [{ answer: leaving, hidden: true }]),
+    ...(leavingAnswer === undefined ? [] : [{ answer: leavingAnswer, hidden: true }]),
     ...(state.status === 'done' ? [{ answer: state.data, hidden: false }] : []),
   ];
   return (
@@ -164,7 +165,9 @@ function Section<T>({ state, minHeight, pendingLabel, done, over }: SectionProps
           {done(answer)}
         </View>
       ))}
-      {state.status === 'pending' ? <CentredSpinner label={pendingLabel} /> : null}
+      {state.status === 'pending' || leavingSpinner ? (
+        <CentredSpinner label={pendingLabel} hidden={leavingSpinner} />
+      ) : null}
       {state.status === 'failed' ? <CentredText text={errorText(state.error)} /> : null}
       {over}
     </View>

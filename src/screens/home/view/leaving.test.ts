@@ -1,6 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { QueryState } from '@/controller/query_region';
 import type { Timers } from '@/platform/timers';
 
 jest.mock('@/platform/is_web', () => ({
@@ -9,8 +8,7 @@ jest.mock('@/platform/is_web', () => ({
 }));
 
 // After the mock: the module reads the platform when it loads.
-const { answerKey, useLeavingAnswer } =
-  jest.requireActual<typeof import('./leaving_answer')>('./leaving_answer');
+const { answerKey, useLeaving } = jest.requireActual<typeof import('./leaving')>('./leaving');
 
 /** Timers whose frames and tasks run when the test says, in the order asked. */
 function manualTimers() {
@@ -45,45 +43,54 @@ function manualTimers() {
   return { timers, run };
 }
 
-const ROW = [{ id: 1 }];
-const done = (data: typeof ROW): QueryState<typeof ROW> => ({ status: 'done', data });
-const pending = (held?: typeof ROW): QueryState<typeof ROW> => ({ status: 'pending', held });
+type Shown = { id: number } | undefined;
 
-test('the answer a section asked again held stays for a frame, then goes', async () => {
+async function leavingOf(first: Shown) {
   const { timers, run } = manualTimers();
-  const { result, rerender } = await renderHook(
-    ({ state }: { state: QueryState<typeof ROW> }) => useLeavingAnswer(state, timers),
-    { initialProps: { state: done(ROW) } },
-  );
+  const hook = await renderHook(({ value }: { value: Shown }) => useLeaving(value, timers), {
+    initialProps: { value: first },
+  });
+  return { ...hook, run };
+}
+
+test('what stops being shown stays for a frame, then goes', async () => {
+  const row = { id: 1 };
+  const { result, rerender, run } = await leavingOf(row);
   expect(result.current).toBeUndefined();
-  await rerender({ state: pending(ROW) });
-  expect(result.current).toBe(ROW);
+  await rerender({ value: undefined });
+  expect(result.current).toBe(row);
   await act(async () => {
-    expect(run()).toEqual(['frame', 'task']);
+    expect(run()).toEqual(['frame', 'frame']);
   });
   expect(result.current).toBeUndefined();
 });
 
-test.each<[string, QueryState<typeof ROW>]>([
-  ['a first ask', pending()],
-  ['an answer', done(ROW)],
-  ['a failure', { status: 'failed', error: new Error('x') }],
-])('with %s nothing is leaving', async (_what, state) => {
-  const { timers, run } = manualTimers();
-  const { result } = await renderHook(() => useLeavingAnswer(state, timers));
+test('each showing leaves in its turn, however often the section is asked again', async () => {
+  const { result, rerender, run } = await leavingOf(undefined);
+  for (const id of [1, 2, 3]) {
+    const shown = { id };
+    await rerender({ value: shown });
+    expect(result.current).toBeUndefined();
+    await rerender({ value: undefined });
+    expect(result.current).toBe(shown);
+    await act(async () => {
+      run();
+    });
+    expect(result.current).toBeUndefined();
+  }
+});
+
+test('nothing leaves where nothing was shown', async () => {
+  const { result, run } = await leavingOf(undefined);
   expect(result.current).toBeUndefined();
   expect(run()).toEqual([]);
 });
 
-test('an answer that comes before the frame takes the place at once, and nothing runs later', async () => {
-  const { timers, run } = manualTimers();
-  const next = [{ id: 2 }];
-  const { result, rerender } = await renderHook(
-    ({ state }: { state: QueryState<typeof ROW> }) => useLeavingAnswer(state, timers),
-    { initialProps: { state: pending(ROW) } },
-  );
-  expect(result.current).toBe(ROW);
-  await rerender({ state: done(next) });
+test('a new showing before the frame takes the place at once, and nothing runs later', async () => {
+  const { result, rerender, run } = await leavingOf({ id: 1 });
+  await rerender({ value: undefined });
+  expect(result.current).toEqual({ id: 1 });
+  await rerender({ value: { id: 2 } });
   expect(result.current).toBeUndefined();
   expect(run()).toEqual([]);
 });

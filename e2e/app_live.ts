@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
  * load event (where `page.goto` returns), so a tap straight after it may meet the markup alone.
  */
 export async function appLive(page: Page): Promise<void> {
+  // React keeps the props of each element it has taken over on the element itself.
   await page.waitForFunction(() => {
     const tab = document.querySelector('[role="tab"]');
     return tab !== null && Object.keys(tab).some((key) => key.startsWith('__reactProps$'));

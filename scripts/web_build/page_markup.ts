@@ -195,9 +195,8 @@ export const START_MARK = 'data-vistora-start';
  *
  * The app's scripts are on their way from the page's head (preloads, `START_MARK`), and this
  * script starts them, in their order, once the page is parsed and that picture has been painted
- * (the browser's report of its largest paint names the slot):
- * the largest thing on the first screen is then painted before the app's start takes the main
- * thread for a while. It starts them at once where there is no picture to wait for (another
+ * (the browser's report of its largest paint names the slot): the largest thing on the first
+ * screen is then painted before the app's start takes the main thread for a while. It starts them at once where there is no picture to wait for (another
  * tab's entry, a failed or empty answer, a picture that cannot be had, no slot), and at the
  * latest `START_WAIT_MS` after the scripts have come.
  */

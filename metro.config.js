@@ -9,9 +9,17 @@ const config = getDefaultConfig(__dirname);
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  const web = options.platform === 'web';
   return {
     ...base,
-    transform: { ...base.transform, inlineRequires: options.platform === 'web' },
+    transform: {
+      ...base.transform,
+      inlineRequires: web,
+      // Each module's exports kept in a variable of the module that uses them at its first use,
+      // rather than asked of the module system at every use (metro-transform-plugins'
+      // inline-requires-plugin, `memoizeCalls`).
+      ...(web ? { unstable_memoizeInlineRequires: true } : {}),
+    },
   };
 };
 

@@ -1,5 +1,5 @@
-// The bundler's settings: inline requires in the browser build only, every other transform
-// option as Expo gives it.
+// The bundler's settings: inline requires, each kept by the module that uses it once required, in
+// the browser build only; every other transform option as Expo gives it.
 import { getDefaultConfig } from 'expo/metro-config';
 import path from 'node:path';
 
@@ -23,12 +23,11 @@ test.each([
   ['web', true],
   ['android', false],
   ['ios', false],
-])('the %s build inlines its requires: %s', async (platform, inlined) => {
+])('the %s build inlines its requires, kept once required: %s', async (platform, inlined) => {
   const expo = await transformOptions(getDefaultConfig(root) as unknown as Config, platform);
   const ours = await transformOptions(config, platform);
   expect(ours.transform?.inlineRequires).toBe(inlined);
-  expect({ ...ours.transform, inlineRequires: undefined }).toEqual({
-    ...expo.transform,
-    inlineRequires: undefined,
-  });
+  expect(ours.transform?.unstable_memoizeInlineRequires ?? false).toBe(inlined);
+  const without = { inlineRequires: undefined, unstable_memoizeInlineRequires: undefined };
+  expect({ ...ours.transform, ...without }).toEqual({ ...expo.transform, ...without });
 });

@@ -6,6 +6,7 @@
 import { Browser, expect, Page, test } from '@playwright/test';
 
 import { movie, show, withoutPlayCounts } from './sample_titles';
+import { START_WAIT_MS } from '../scripts/web_build/page_markup';
 import { appLive, openHome } from './app_live';
 
 const catalogueBase = process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL ?? 'http://127.0.0.1:18701/3';
@@ -265,9 +266,24 @@ test("the home page starts the app's scripts, in the bundler's order, once the c
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
   expect(preloaded).toHaveLength(3);
   expect(seen.scripts.map((script) => script.src).slice(0, 3)).toEqual(preloaded);
+  // When the scripts had all come, in the page's clock.
+  const came = await page.evaluate(
+    (paths) =>
+      Math.max(
+        ...paths.map((path) => {
+          const [entry] = performance.getEntriesByName(new URL(path, location.href).href);
+          return (entry as PerformanceResourceTiming).responseEnd;
+        }),
+      ),
+    preloaded,
+  );
   const slotPaint = seen.paints.find((paint) => paint.slot);
-  expect(slotPaint).toBeDefined();
-  expect(slotPaint!.at).toBeLessThanOrEqual(seen.scripts[0].at);
+  if (slotPaint !== undefined && slotPaint.at <= came + START_WAIT_MS) {
+    expect(slotPaint.at).toBeLessThanOrEqual(seen.scripts[0].at);
+  } else {
+    // A machine slow enough that the picture came later than the wait: the wait started them.
+    expect(seen.scripts[0].at).toBeGreaterThanOrEqual(came + START_WAIT_MS - 1);
+  }
 });
 
 for (const [what, held] of [

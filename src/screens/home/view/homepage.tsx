@@ -148,8 +148,8 @@ type SectionProps<T> = {
 
 /**
  * A query region of the page: a spinner while pending, the failure's text, or the answer. What it
- * stops showing stays hidden for a frame first (leaving.ts); each answer is a view of its own, so
- * a new one is always built anew, never made of the last one's views.
+ * stops showing stays hidden until a frame has been drawn (leaving.ts); each answer is a view of
+ * its own, so a new one is always built anew, never made of the last one's views.
  */
 function Section<T>({ state, minHeight, pendingLabel, done, over }: SectionProps<T>) {
   const leavingAnswer = useLeaving(state.status === 'done' ? state.data : undefined);

@@ -53,7 +53,7 @@ async function leavingOf(first: Shown) {
   return { ...hook, run };
 }
 
-test('what stops being shown stays for a frame, then goes', async () => {
+test('what stops being shown stays until a frame has been drawn, then goes', async () => {
   const row = { id: 1 };
   const { result, rerender, run } = await leavingOf(row);
   expect(result.current).toBeUndefined();

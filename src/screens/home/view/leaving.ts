@@ -2,15 +2,15 @@
 // asked again after the page's ad has come) is not taken down while it is laid out. In a
 // browser, removing laid-out elements makes the browser note each of their boxes going from
 // within the script that removes them: in a trace of the page's start that was most of the
-// longest task. So the section first hides it, for one frame, and the browser lets its boxes go
-// in its own style pass; it is removed after that frame, with no box left. On the phones it is
-// taken down at once, as it always was.
+// longest task. So the section first hides it, and the browser lets its boxes go in its own
+// style pass; it is removed once a frame has been drawn with it hidden, with no box left. On the
+// phones it is taken down at once, as it always was.
 import { useEffect, useState } from 'react';
 
 import { isWeb } from '@/platform/is_web';
 import { Timers, systemTimers } from '@/platform/timers';
 
-/** Whether what a section stops showing stays, hidden, for a frame before it is removed. */
+/** Whether what a section stops showing stays, hidden, until a frame has been drawn. */
 export const hidesLeavingViews = isWeb;
 
 /**

@@ -6,7 +6,6 @@
 import { Browser, expect, Page, test } from '@playwright/test';
 
 import { movie, show, withoutPlayCounts } from './sample_titles';
-import { START_WAIT_MS } from '../scripts/web_build/page_markup';
 import { appLive, openHome } from './app_live';
 
 const catalogueBase = process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL ?? 'http://127.0.0.1:18701/3';
@@ -259,31 +258,29 @@ test("the home page starts the app's scripts, in the bundler's order, once the c
   page,
 }) => {
   await watchStart(page);
-  await openHome(page);
+  // The scripts are held until the test has seen the slot painted: a start that waited for them
+  // to come instead (or for the page's wait after they have come) would not have happened yet.
+  let scriptsMayCome: () => void = () => {};
+  const scriptsHeld = new Promise<void>((resolve) => (scriptsMayCome = resolve));
+  await page.route(SCRIPT, async (route) => {
+    await scriptsHeld;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect
+    .poll(async () => (await startSeen(page)).paints.some((paint) => paint.slot))
+    .toBe(true);
+  scriptsMayCome();
+  await appLive(page);
   const seen = await startSeen(page);
   const preloaded = await page
     .locator('link[rel="preload"][as="script"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
   expect(preloaded).toHaveLength(3);
   expect(seen.scripts.map((script) => script.src).slice(0, 3)).toEqual(preloaded);
-  // When the scripts had all come, in the page's clock.
-  const came = await page.evaluate(
-    (paths) =>
-      Math.max(
-        ...paths.map((path) => {
-          const [entry] = performance.getEntriesByName(new URL(path, location.href).href);
-          return (entry as PerformanceResourceTiming).responseEnd;
-        }),
-      ),
-    preloaded,
-  );
   const slotPaint = seen.paints.find((paint) => paint.slot);
-  if (slotPaint !== undefined && slotPaint.at <= came + START_WAIT_MS) {
-    expect(slotPaint.at).toBeLessThanOrEqual(seen.scripts[0].at);
-  } else {
-    // A machine slow enough that the picture came later than the wait: the wait started them.
-    expect(seen.scripts[0].at).toBeGreaterThanOrEqual(came + START_WAIT_MS - 1);
-  }
+  expect(slotPaint).toBeDefined();
+  expect(slotPaint!.at).toBeLessThanOrEqual(seen.scripts[0].at);
 });
 
 for (const [what, held] of [

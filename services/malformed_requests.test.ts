@@ -316,7 +316,8 @@ describe.each(['catalogue', 'backend', 'embed', 'web'])('the %s', (name) => {
           await target.answersWell();
         },
       ),
-      { numRuns: RUNS, interruptAfterTimeLimit: 90_000 },
+      // A run cut short by the time limit fails rather than passing on fewer requests.
+      { numRuns: RUNS, interruptAfterTimeLimit: 90_000, markInterruptAsFailure: true },
     );
     await target.answersWell();
   }, 120_000);

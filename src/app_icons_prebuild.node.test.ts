@@ -1,13 +1,13 @@
 // The icons and the splash screen a store build carries, read from the native projects that
-// `expo prebuild` makes of the app's config in a temporary copy of the project (as
-// app_prebuild.node.test.ts does for the rest of a store build).
-import { spawn } from 'node:child_process';
-import { cp, mkdir, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+// `expo prebuild` makes of the app's config in a temporary copy of the project
+// (test_utils/prebuild.ts, as app_prebuild.node.test.ts does for the rest of a store build).
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { APP_ICONS, SPLASH_IMAGE_WIDTH } from '../app.config';
 import { decodePng, type Pixels } from '../scripts/assets/png_pixels';
+import { prebuild } from './test_utils/prebuild';
 
 const root = join(__dirname, '..');
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
@@ -17,33 +17,10 @@ let dir = '';
 
 beforeAll(async () => {
   top = await mkdtemp(join(tmpdir(), 'vistora-icons-'));
-  dir = join(top, 'store');
-  await mkdir(join(dir, 'config'), { recursive: true });
-  for (const file of ['app.config.ts', 'package.json', join('config', 'skadnetwork-ids.txt')]) {
-    await cp(join(root, file), join(dir, file));
-  }
-  await cp(join(root, 'assets', 'icon'), join(dir, 'assets', 'icon'), { recursive: true });
-  await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   // A demo build: its icons are a store build's, and it needs no variables of its own.
-  const env: Record<string, string | undefined> = {};
-  for (const [variable, value] of Object.entries(process.env)) {
-    if (!/^(EXPO_PUBLIC_|GOOGLE_MOBILE_ADS_|APP_VARIANT$)/.test(variable)) env[variable] = value;
-  }
-  Object.assign(env, { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
-  const { status, output } = await new Promise<{ status: number | null; output: string }>(
-    (resolve, reject) => {
-      const child = spawn('npx', ['expo', 'prebuild', '--no-install'], {
-        cwd: dir,
-        env: env as NodeJS.ProcessEnv,
-      });
-      let text = '';
-      child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      child.on('error', reject);
-      child.on('close', (code) => resolve({ status: code, output: text }));
-    },
-  );
-  if (status !== 0) throw new Error(`prebuild failed (${status}):\n${output}`);
+  const run = await prebuild(top, 'store', {});
+  if (run.status !== 0) throw new Error(`prebuild failed (${run.status}):\n${run.output}`);
+  dir = run.dir;
 }, 180_000);
 
 afterAll(async () => {

@@ -1,8 +1,7 @@
 // What the phones' builds carry, read from the native projects that `expo prebuild` makes of the
 // app's config in a temporary copy of the project (the template and plugins from node_modules; no
 // network): the permissions asked for, the app IDs, SKAdNetwork, the development client's entries.
-import { spawn } from 'node:child_process';
-import { cp, mkdir, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,6 +14,7 @@ import {
   parseSkAdNetworkIds,
   SAMPLE_APP_IDS,
 } from '../app.config';
+import { prebuild, type Prebuild } from './test_utils/prebuild';
 
 const root = join(__dirname, '..');
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -33,49 +33,7 @@ const LINKS = {
   ANDROID_CERT_SHA256: Array.from({ length: 32 }, () => 'A1').join(':'),
 };
 
-type Prebuild = { dir: string; status: number | null; output: string };
-
 let top = '';
-
-/** A copy of what a prebuild reads: the config, its data file, package.json, node_modules. */
-async function projectCopy(name: string): Promise<string> {
-  const dir = join(top, name);
-  await mkdir(join(dir, 'config'), { recursive: true });
-  for (const file of ['app.config.ts', 'package.json', join('config', 'skadnetwork-ids.txt')]) {
-    await cp(join(root, file), join(dir, file));
-  }
-  // The icons and the splash image the config names (app_icons_prebuild.node.test.ts reads them).
-  await cp(join(root, 'assets', 'icon'), join(dir, 'assets', 'icon'), { recursive: true });
-  await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
-/** Runs the prebuild with exactly these build variables (none of the developer's own). */
-async function prebuild(name: string, variables: Record<string, string>): Promise<Prebuild> {
-  const dir = await projectCopy(name);
-  const env: Record<string, string | undefined> = {};
-  for (const [variable, value] of Object.entries(process.env)) {
-    if (
-      !/^(EXPO_PUBLIC_|GOOGLE_MOBILE_ADS_|APP_VARIANT$|APPLE_TEAM_ID$|ANDROID_CERT_SHA256$)/.test(
-        variable,
-      )
-    ) {
-      env[variable] = value;
-    }
-  }
-  Object.assign(env, variables, { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' });
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'prebuild', '--no-install'], {
-      cwd: dir,
-      env: env as NodeJS.ProcessEnv,
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (status) => resolve({ dir, status, output }));
-  });
-}
 
 function built(run: Prebuild): Prebuild {
   if (run.status !== 0) throw new Error(`prebuild failed (${run.status}):\n${run.output}`);
@@ -140,16 +98,16 @@ let unverified: Prebuild;
 beforeAll(async () => {
   top = await mkdtemp(join(tmpdir(), 'vistora-prebuild-'));
   [store, development, unnamed, malformed, linked, unverified] = await Promise.all([
-    prebuild('store', STORE),
-    prebuild('development', { APP_VARIANT: 'development' }),
-    prebuild('unnamed', { EXPO_PUBLIC_CATALOGUE_API_KEY: KEY }),
-    prebuild('malformed', {
+    prebuild(top, 'store', STORE),
+    prebuild(top, 'development', { APP_VARIANT: 'development' }),
+    prebuild(top, 'unnamed', { EXPO_PUBLIC_CATALOGUE_API_KEY: KEY }),
+    prebuild(top, 'malformed', {
       EXPO_PUBLIC_CATALOGUE_API_KEY: KEY,
       GOOGLE_MOBILE_ADS_ANDROID_APP_ID: MALFORMED_ID,
       GOOGLE_MOBILE_ADS_IOS_APP_ID: IOS_ID,
     }),
-    prebuild('linked', { ...STORE, ...LINKS }),
-    prebuild('unverified', { ...STORE, EXPO_PUBLIC_WEB_ORIGIN: LINKS.EXPO_PUBLIC_WEB_ORIGIN }),
+    prebuild(top, 'linked', { ...STORE, ...LINKS }),
+    prebuild(top, 'unverified', { ...STORE, EXPO_PUBLIC_WEB_ORIGIN: LINKS.EXPO_PUBLIC_WEB_ORIGIN }),
   ]);
 }, 240_000);
 

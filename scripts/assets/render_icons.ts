@@ -9,9 +9,9 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 
 import { APP_ICONS, ICON_BACKGROUND } from '../../app.config';
+import { PROJECT_ROOT } from '../../services/env';
 import { colours } from '../../src/base/theme';
 
-const PROJECT_ROOT = path.join(__dirname, '..', '..');
 export const MARK_FILE = path.join(PROJECT_ROOT, 'assets', 'icon', 'mark.svg');
 
 /** Where the browser's icons are kept in the project and served from in a build. */

@@ -31,6 +31,7 @@ import {
   readBackendProject,
 } from '../../services/backend/appwrite_project';
 import { loadServiceSettings } from '../../services/env';
+import { isWebOrigin } from '../../src/core/settings_rules';
 import type { AppSettingsValues } from '../../src/core/settings_rules';
 
 export const KEY_VARIABLE = 'APPWRITE_API_KEY';
@@ -63,7 +64,7 @@ function isMissing(error: unknown, type: string): boolean {
 
 /**
  * The browser build's origins in APP_ORIGINS: each a scheme and host (and port), https but for
- * this machine, as browsers write them in Origin.
+ * this machine, as browsers write them in Origin (the rule of the build's own origin setting).
  */
 export function readAppOrigins(text: string): string[] {
   const origins = text
@@ -71,24 +72,13 @@ export function readAppOrigins(text: string): string[] {
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
   for (const origin of origins) {
-    let parsed: URL | null;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      parsed = null;
-    }
-    const local = parsed !== null && ['127.0.0.1', 'localhost'].includes(parsed.hostname);
-    if (
-      parsed === null ||
-      parsed.origin !== origin.toLowerCase().replace(/\/$/, '') ||
-      !(parsed.protocol === 'https:' || (local && parsed.protocol === 'http:'))
-    ) {
+    if (!isWebOrigin(origin)) {
       throw new Error(
         `${ORIGINS_VARIABLE} holds "${origin}": each origin is https://host[:port], no path.`,
       );
     }
   }
-  return origins.map((origin) => new URL(origin).origin);
+  return origins;
 }
 
 type Variables = {

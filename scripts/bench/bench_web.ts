@@ -74,16 +74,24 @@ async function secondVisitPaint(
   try {
     await page.goto(origin + '/', { waitUntil: 'load' });
     // The app's worker registers after the first screen and the load; the minimal app has none.
-    await page.evaluate(async () => {
-      if (document.querySelector('meta[name="vistora-shell-worker"]') === null) return;
-      const registration = await navigator.serviceWorker.ready;
-      const worker = registration.active;
-      if (worker === null || worker.state === 'activated') return;
-      await new Promise<void>((resolve) =>
-        worker.addEventListener('statechange', () => {
-          if (worker.state === 'activated') resolve();
-        }),
-      );
+    await page.evaluate(() => {
+      if (document.querySelector('meta[name="vistora-shell-worker"]') === null) return undefined;
+      return new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('The offline shell never took')), 30_000);
+        const done = (error?: Error) => {
+          clearTimeout(timer);
+          if (error === undefined) resolve();
+          else reject(error);
+        };
+        navigator.serviceWorker.ready.then((registration) => {
+          const worker = registration.active;
+          if (worker === null || worker.state === 'activated') return done();
+          worker.addEventListener('statechange', () => {
+            if (worker.state === 'activated') done();
+            if (worker.state === 'redundant') done(new Error('The offline shell was dropped'));
+          });
+        }, done);
+      });
     });
     let fromNetwork = 0;
     page.on('response', (response) => {

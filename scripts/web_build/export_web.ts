@@ -32,7 +32,12 @@ import {
   withStartHeld,
 } from './page_markup';
 import { REWRITES_FILE, rewritesFileText } from './rewrites_file';
-import { contentSecurityPolicy, securityHeaders, withMetaPolicy } from './web_policy';
+import {
+  contentSecurityPolicy,
+  escapeAttribute,
+  securityHeaders,
+  withMetaPolicy,
+} from './web_policy';
 import { webConfig, withAppLinks, writeWebAppFiles } from './web_manifest';
 
 export type ExportOptions = {
@@ -65,10 +70,6 @@ export function preconnectHints(settings: AppSettingsValues): Hint[] {
     seen.add(key);
     return true;
   });
-}
-
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
 /** The page with the hints in place of the template's mark (or at the end of its head). */

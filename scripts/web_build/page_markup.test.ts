@@ -143,6 +143,7 @@ function runScript(state: unknown, options: PageOptions = {}) {
   const started: { src: string; async: boolean }[] = [];
   const pending: { run: () => void; ms: number }[] = [];
   const parsed: (() => void)[] = [];
+  const input: Record<string, (() => void)[]> = {};
   const links = SCRIPTS.map((src) => new FakeLink(src));
   const fetch = (url: string, init: unknown) => {
     calls.push([url, init]);
@@ -157,6 +158,7 @@ function runScript(state: unknown, options: PageOptions = {}) {
     createElement: (tag: string) => ({ tag, src: '', async: true }),
     addEventListener: (type: string, listener: () => void) => {
       if (type === 'DOMContentLoaded') parsed.push(listener);
+      else (input[type] ??= []).push(listener);
     },
     body: { appendChild: (element: { src: string; async: boolean }) => started.push(element) },
   };
@@ -191,6 +193,10 @@ function runScript(state: unknown, options: PageOptions = {}) {
       for (const observer of observers) {
         if (observer.watching) observer.report({ getEntries: () => [{ element }] });
       }
+    },
+    /** A tap or a key on the page. */
+    press: (type: 'pointerdown' | 'keydown') => {
+      for (const listener of input[type] ?? []) listener();
     },
     parse: () => {
       document.readyState = 'interactive';
@@ -357,6 +363,21 @@ describe("the app's start", () => {
       expect(page.later()).toEqual([START_WAIT_MS]);
       expect(page.started()).toEqual(SCRIPTS);
       // The picture that comes after that shows, and starts nothing more.
+      page.picture()!.onload!();
+      page.later();
+      expect(page.started()).toEqual(SCRIPTS);
+    },
+  );
+
+  test.each(['pointerdown', 'keydown'] as const)(
+    'starts at once, picture or not, at the first %s on the page',
+    async (type) => {
+      const page = runScript(null, { body: WITH_PICTURE, slot: new FakeImage() });
+      await answerRead();
+      expect(page.started()).toEqual([]);
+      page.press(type);
+      expect(page.started()).toEqual(SCRIPTS);
+      page.press(type);
       page.picture()!.onload!();
       page.later();
       expect(page.started()).toEqual(SCRIPTS);

@@ -197,8 +197,8 @@ export const START_MARK = 'data-vistora-start';
  * script starts them, in their order, once the page is parsed and that picture has been painted
  * (the browser's report of its largest paint names the slot): the largest thing on the first
  * screen is then painted before the app's start takes the main thread for a while. It starts them at once where there is no picture to wait for (another
- * tab's entry, a failed or empty answer, a picture that cannot be had, no slot), and at the
- * latest `START_WAIT_MS` after the scripts have come.
+ * tab's entry, a failed or empty answer, a picture that cannot be had, no slot), at the first tap
+ * or key on the page, and at the latest `START_WAIT_MS` after the scripts have come.
  */
 export function earlyAnswersScript({
   urls,
@@ -221,6 +221,8 @@ export function earlyAnswersScript({
     `if(performance.getEntriesByName(L[i].href).length>0)came();`,
     `else{L[i].addEventListener("load",came);L[i].addEventListener("error",came)}}`,
     `if(L.length===0)go();`,
+    // A tap or a key on the page wants the app now, picture or not.
+    `d.addEventListener("pointerdown",go,true);d.addEventListener("keydown",go,true);`,
     `var s=history.state;`,
     `if(s!==null&&typeof s==="object"&&Number.isInteger(s[${scriptValue(tabMark)}])){go();return}`,
     `var a={},o=${scriptValue(init)},f=${scriptValue(field)};`,

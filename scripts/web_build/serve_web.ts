@@ -23,7 +23,7 @@ import { pipeline } from 'node:stream';
 
 import { addVary, encode, Encoding, encodingFor, isCompressible } from '../../services/compression';
 import { listenOnLoopback } from '../../services/env';
-import { ErrorBody, guardedServer } from '../../services/http_guard';
+import { allowMethods, ErrorBody, guardedServer, sendError } from '../../services/http_guard';
 import { HEADERS_FILE, headersFor, HeaderRule, parseHeadersFile } from './headers_file';
 import { parseRewritesFile, Rewrite, REWRITES_FILE, rewriteFor } from './rewrites_file';
 
@@ -150,21 +150,12 @@ const ERROR_HEADERS = { 'content-type': 'text/plain; charset=utf-8', 'cache-cont
 const errorBody: ErrorBody = (status) => ({ headers: ERROR_HEADERS, body: `${status}\n` });
 
 function sendStatus(
+  request: IncomingMessage,
   response: ServerResponse,
   status: number,
   extra: Record<string, string> = {},
 ): void {
-  if (response.headersSent) {
-    response.destroy();
-    return;
-  }
-  const text = `${status}\n`;
-  response.writeHead(status, {
-    ...ERROR_HEADERS,
-    'content-length': Buffer.byteLength(text),
-    ...extra,
-  });
-  response.end(text);
+  sendError(request, response, status, { errorBody, headers: extra });
 }
 
 /**
@@ -255,15 +246,12 @@ async function answer(
   for (const [name, value] of headersFor(await build.headerRules(), rawPathname)) {
     response.setHeader(name, value);
   }
-  if (request.method !== 'GET' && request.method !== 'HEAD') {
-    sendStatus(response, 405, { allow: 'GET, HEAD' });
-    return;
-  }
+  if (!allowMethods(request, response, ['GET', 'HEAD'], { errorBody })) return;
   let pathname: string;
   try {
     pathname = decodeURIComponent(rawPathname);
   } catch {
-    sendStatus(response, 400);
+    sendStatus(request, response, 400);
     return;
   }
   // Never serve anything outside the build folder, nor the headers and rewrites files, which
@@ -275,19 +263,19 @@ async function answer(
     candidate !== path.join(base, REWRITES_FILE);
   const found = inside && (await isFile(candidate));
   if (!found && inside && underBundlerFolder(base, candidate)) {
-    sendStatus(response, 404);
+    sendStatus(request, response, 404);
     return;
   }
   const file = found ? candidate : await pageOf(build, pathname);
   const real = await realFileOf(build, file);
   if (typeof real === 'number') {
-    sendStatus(response, real);
+    sendStatus(request, response, real);
     return;
   }
   // The real path is opened, so a link changed between the two leads nowhere else.
   const opened = await openFile(real);
   if (typeof opened === 'number') {
-    sendStatus(response, opened);
+    sendStatus(request, response, opened);
     return;
   }
   // A file without a known extension (iOS's apple-app-site-association has none) takes the type
@@ -307,7 +295,7 @@ async function answer(
     version = `${stats.size} ${stats.mtimeMs}`;
   } catch {
     await opened.close().catch(() => {});
-    sendStatus(response, 500);
+    sendStatus(request, response, 500);
     return;
   }
   if (isCompressible(type)) addVary(response, 'Accept-Encoding');
@@ -317,7 +305,7 @@ async function answer(
     try {
       body = await compressedFile(opened, file, encoding, version);
     } catch {
-      sendStatus(response, 500);
+      sendStatus(request, response, 500);
       return;
     } finally {
       await opened.close().catch(() => {});

@@ -15,6 +15,7 @@ import {
   MANIFEST_ICONS,
   WEB_ICON_PATH,
 } from '../assets/render_icons';
+import { escapeAttribute } from './web_policy';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 
@@ -51,10 +52,6 @@ export function webManifest(web: WebConfig) {
       purpose: icon.purpose,
     })),
   };
-}
-
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
 /** The page with the manifest, the favicon, the touch icon and the theme colour in its head. */

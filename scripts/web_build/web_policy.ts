@@ -104,7 +104,8 @@ export function securityHeaders(
   ];
 }
 
-function escapeAttribute(text: string): string {
+/** Text as it may stand in a double-quoted attribute of a page. */
+export function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 

@@ -8,7 +8,7 @@ import { Runtime } from 'node-appwrite';
 
 import { readSettings } from '../../src/core/settings_rules';
 import { PROJECT_ROOT } from '../env';
-import { PROJECT_FILE, readBackendProject } from './appwrite_project';
+import { PROJECT_FILE, readBackendProject, scheduleEveryMs } from './appwrite_project';
 
 type CliConfig = {
   localConfig: {
@@ -164,3 +164,25 @@ test.each(['countingFunction', 'cleanupFunction'] as const)(
     expect(lock.packages['node_modules/node-appwrite'].version).toBe(installed.version);
   },
 );
+
+test.each([
+  ['', null],
+  ['*/10 * * * *', 600_000],
+  ['*/1 * * * *', 60_000],
+  ['* * * * *', 60_000],
+])('the schedule "%s" runs every %s ms', (schedule, everyMs) => {
+  expect(scheduleEveryMs(schedule)).toBe(everyMs);
+});
+
+test.each(['0 * * * *', '*/0 * * * *', '*/5 1 * * *', '@hourly', '*/10  * * * *'])(
+  'the schedule "%s" is refused rather than run at other times',
+  (schedule) => {
+    expect(() => scheduleEveryMs(schedule)).toThrow(/every N minutes/);
+  },
+);
+
+test('the cleanup runs every ten minutes, the counting function only when asked', () => {
+  const { cleanupFunction, countingFunction } = readBackendProject();
+  expect(cleanupFunction.everyMs).toBe(600_000);
+  expect(countingFunction.everyMs).toBeNull();
+});

@@ -48,7 +48,25 @@ export type ProjectFunction = {
   entrypoint: string;
   /** The function's folder, from the project file's folder. */
   path: string;
+  /** How often the backend runs it on its own (milliseconds), from its schedule; null for never. */
+  everyMs: number | null;
 };
+
+/**
+ * A function's schedule as the local backend runs it: every N minutes ("*\/N * * * *", or
+ * "* * * * *" for every minute), or never (""). Any other cron line is refused rather than run
+ * at the wrong times.
+ */
+export function scheduleEveryMs(schedule: string): number | null {
+  if (schedule === '') return null;
+  const match = /^(?:\*|\*\/([1-9]\d?)) \* \* \* \*$/.exec(schedule);
+  if (match === null) {
+    throw new Error(
+      `${PROJECT_FILE}: the local backend runs schedules of every N minutes ("*/N * * * *"), not "${schedule}"`,
+    );
+  }
+  return Number(match[1] ?? 1) * 60_000;
+}
 
 export type BackendProject = {
   databaseId: string;
@@ -110,6 +128,14 @@ function projectFunction(declared: Json): ProjectFunction {
     timeoutSeconds: field(declared, 'timeout', isInteger, 'the function'),
     entrypoint: field(declared, 'entrypoint', isText, 'the function'),
     path: field(declared, 'path', isText, 'the function'),
+    everyMs: scheduleEveryMs(
+      field(
+        declared,
+        'schedule',
+        (value): value is string => typeof value === 'string',
+        'the function',
+      ),
+    ),
   };
 }
 

@@ -11,7 +11,8 @@
 //
 // For the functions it plays the backend's part: each execution's key, the caller's address in
 // x-appwrite-client-ip and how it was started in x-appwrite-trigger ("http" for a request,
-// "schedule" for a delayed one, which it runs at its time), the play throttle's collection the
+// "schedule" for a delayed one, which it runs at its time, and for the runs of a function's own
+// schedule, which it starts every N minutes as the project file says), the play throttle's collection the
 // counting function keeps its windows in, and the counting function's own domain, where any HTTP
 // request is an execution.
 import { randomBytes } from 'node:crypto';
@@ -60,6 +61,7 @@ import {
   parseExecution,
 } from './executions';
 import { clientAddress, startFunctionDomain } from './function_domain';
+import { checkedInteger, incremented } from './integer_attributes';
 import { parseJsonObject } from './json_body';
 import type { RuntimeOutcome } from './function_runtime';
 import { Scheduler } from './scheduler';
@@ -160,8 +162,6 @@ export function incrementRouteFromEnv(
   return value !== '1' && value !== 'true';
 }
 
-const MAX_BODY_BYTES = 64 * 1024;
-
 const ALLOWED_HEADERS = [
   'accept',
   'content-type',
@@ -186,20 +186,26 @@ function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
-/** The body as text; one past MAX_BODY_BYTES rejects with BodyTooLargeError (answered 413). */
+/** The body as text; one past the guard's limit rejects with BodyTooLargeError (answered 413). */
 async function readBody(request: IncomingMessage): Promise<string> {
-  return (await readLimitedBody(request, MAX_BODY_BYTES)).toString('utf8');
+  return (await readLimitedBody(request)).toString('utf8');
+}
+
+/** A refusal or failure as the backend's error answer reads it. */
+function errorJson({ message, status, type }: ServiceError) {
+  return { message, code: status, type, version: BACKEND_VERSION };
 }
 
 /** The errors the server itself answers (bad requests, 413, 500), in the backend's own shape. */
 const backendErrorBody: ErrorBody = (status, reason) => ({
   headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({
-    message: status === 500 ? 'Server Error' : reason,
-    code: status,
-    type: status === 500 ? 'general_unknown' : 'general_bad_request',
-    version: BACKEND_VERSION,
-  }),
+  body: JSON.stringify(
+    errorJson(
+      status === 500
+        ? new ServiceError(500, 'general_unknown', 'Server Error')
+        : new ServiceError(status, 'general_bad_request', reason),
+    ),
+  ),
 });
 
 /** The methods some route of the backend takes. */
@@ -376,18 +382,7 @@ export async function startBackendService(
 
   /** A count within the attribute's bounds, or the backend's refusal. */
   function checkCount(views: unknown): number {
-    if (typeof views !== 'number' || !Number.isSafeInteger(views)) {
-      throw invalidStructure(
-        `Attribute "${attribute.key}" has invalid type. Value must be a valid integer`,
-      );
-    }
-    if (views < attribute.min || views > attribute.max) {
-      throw invalidStructure(
-        `Attribute "${attribute.key}" has invalid format. Value must be a valid range between ` +
-          `${attribute.min.toLocaleString('en-US')} and ${attribute.max.toLocaleString('en-US')}`,
-      );
-    }
-    return views;
+    return checkedInteger(attribute, views);
   }
 
   /**
@@ -489,19 +484,7 @@ export async function startBackendService(
     const { value, max } = parseIncrement(bodyText);
     if (name !== attribute.key) throw notFound.attribute();
     authorize(caller, 'update');
-    if (!Number.isSafeInteger(value)) {
-      throw invalidStructure(`Attribute "${name}" has invalid type. Value must be a valid integer`);
-    }
-    const limit = Math.min(max ?? attribute.max, attribute.max);
-    const views = store.get().views + value;
-    if (views > limit) {
-      throw new ServiceError(
-        400,
-        'attribute_limit_exceeded',
-        `Attribute "${name}" has reached the maximum value of ${limit}`,
-      );
-    }
-    return [200, documentJson(store.set(views))];
+    return [200, documentJson(store.set(incremented(attribute, store.get().views, value, max)))];
   }
 
   /**
@@ -603,12 +586,7 @@ export async function startBackendService(
       return {
         statusCode: refusal.status,
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          message: refusal.message,
-          code: refusal.status,
-          type: refusal.type,
-          version: BACKEND_VERSION,
-        }),
+        body: JSON.stringify(errorJson(refusal)),
         logs: '',
         errors: '',
         durationSeconds: 0,
@@ -741,12 +719,7 @@ export async function startBackendService(
         error instanceof ServiceError
           ? error
           : new ServiceError(500, 'general_unknown', 'Server Error');
-      send(request, response, failure.status, {
-        message: failure.message,
-        code: failure.status,
-        type: failure.type,
-        version: BACKEND_VERSION,
-      });
+      send(request, response, failure.status, errorJson(failure));
     }
   }
 
@@ -771,12 +744,35 @@ export async function startBackendService(
     options.port ?? portOf(settings.backendEndpoint),
   );
   ownEndpoint = running.origin + basePath;
+  // The functions that run on their schedule (the throttle's cleanup), as the backend starts
+  // them: each run a delayed execution of its own, due now, with no caller.
+  const scheduled = [cleanupFunction, ...(functionId === null ? [] : [countingFunction])].flatMap(
+    (declared) => {
+      const target = projectFunction(declared === countingFunction ? functionId : declared.$id);
+      if (target === null || declared.everyMs === null) return [];
+      const timer = setInterval(() => {
+        const params: ExecutionParams = {
+          method: 'POST',
+          path: '/',
+          body: '',
+          headers: {},
+          async: true,
+          scheduledAt: clock(),
+        };
+        void run(target, params, '', newExecutionId());
+      }, declared.everyMs);
+      // A backend waiting for the next run does not keep its process alive.
+      timer.unref();
+      return [timer];
+    },
+  );
   let domain: RunningService | null = null;
   try {
     if (functionId !== null)
       domain = await startFunctionDomain(runOnDomain, options.functionDomainPort);
     writeControlToken(tokenFile, controlToken);
   } catch (error) {
+    for (const timer of scheduled) clearInterval(timer);
     await Promise.all([running.close(), domain?.close()]);
     throw error;
   }
@@ -788,6 +784,7 @@ export async function startBackendService(
       executing === 0 ? Promise.resolve() : new Promise((resolve) => settledWaiters.push(resolve)),
     async close() {
       scheduler.stop();
+      for (const timer of scheduled) clearInterval(timer);
       removeControlToken(tokenFile, controlToken);
       await Promise.all([running.close(), domain?.close()]);
     },

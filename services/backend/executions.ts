@@ -221,7 +221,7 @@ export function executionModel(
   params: ExecutionParams,
   outcome: RuntimeOutcome | null,
   showLogs: boolean,
-  id: string = newExecutionId(),
+  id: string,
 ): ExecutionModel {
   const now = backendDate(Date.now());
   const pending = params.scheduledAt === null ? 'waiting' : 'scheduled';

@@ -55,6 +55,7 @@ async function handle(
   run: DomainRun,
   request: IncomingMessage,
   response: ServerResponse,
+  target: URL,
 ): Promise<void> {
   let body: string;
   try {
@@ -67,7 +68,8 @@ async function handle(
   const outcome = await run(
     {
       method: request.method ?? 'GET',
-      path: request.url ?? '/',
+      // The path the guard read, whichever form the request's target came in.
+      path: target.pathname + target.search,
       body,
       headers: headersOf(request),
       async: false,
@@ -86,6 +88,8 @@ async function handle(
  * service: any request gets an answer, a slow or idle client is cut off, a failure is a 500.
  */
 export function startFunctionDomain(run: DomainRun, port = 0): Promise<RunningService> {
-  const server = guardedServer((request, response) => handle(run, request, response));
+  const server = guardedServer((request, response, target) =>
+    handle(run, request, response, target),
+  );
   return runOnLoopback('function domain', server, port);
 }

@@ -17,6 +17,7 @@ import path from 'node:path';
 import { throttledClient } from '../../functions/count-play/src/main.js';
 import { readSettings } from '../../src/core/settings_rules';
 import { readBackendProject } from './appwrite_project';
+import { isJsonObject } from '../../src/base/types';
 import { BackendService, BackendServiceOptions, startBackendService } from './backend_service';
 import { clientAddressFor, withClientAddresses } from './client_address';
 import { controlHeaders } from './control_token';
@@ -283,6 +284,39 @@ test('the cleanup deletes the windows that have ended and keeps the rest; only a
     Date.UTC(2030, 0, 1, 12, 2, 0),
   ]);
   expect(await storedViews()).toBe(7);
+});
+
+test('the backend runs the cleanup on its schedule by itself, as a scheduled execution', async () => {
+  const executions: unknown[] = [];
+  const endpoint = await start({
+    functionVariables: { WINDOW_SECONDS: '60' },
+    // Every 50 ms instead of every ten minutes.
+    project: { ...readBackendProject(), cleanupFunction: { ...cleanupFunction, everyMs: 50 } },
+    onExecution: (execution) => executions.push(execution),
+  });
+  await withClientAddresses(async (asClient) => {
+    for (let index = 0; index < 3; index += 1) {
+      await asClient(clientAddressFor(index), () => play(endpoint));
+    }
+  });
+  now += 120_000;
+  // The first runs after the windows ended come within a few ticks of 50 ms.
+  const cleared = () =>
+    executions.some(
+      (execution) =>
+        isJsonObject(execution) &&
+        execution.functionId === cleanupFunction.$id &&
+        execution.trigger === 'schedule' &&
+        execution.responseBody === JSON.stringify({ deleted: 3 }),
+    );
+  for (let waited = 0; !cleared() && waited < 5_000; waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(cleared()).toBe(true);
+  // Nothing is left for a cleanup asked by a key.
+  const run = await server(endpoint).functions.createExecution({ functionId: cleanupFunction.$id });
+  expect(JSON.parse(run.responseBody)).toEqual({ deleted: 0 });
+  expect(await storedViews()).toBe(3);
 });
 
 test.each([

@@ -12,6 +12,7 @@ import { invalidArgument, invalidStructure, notFound, ServiceError } from './bac
 import { isJsonObject } from '../../src/base/types';
 import type { JsonObject } from '../../src/base/types';
 import { backendDate } from './executions';
+import { checkedInteger, incremented } from './integer_attributes';
 import { parseJsonObject } from './json_body';
 
 type Stored = {
@@ -83,16 +84,7 @@ export class ThrottleStore {
   private checked(key: string, value: unknown): number {
     const attribute = this.collection.attributes[key];
     if (attribute === undefined) throw invalidStructure(`Unknown attribute: "${key}"`);
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-      throw invalidStructure(`Attribute "${key}" has invalid type. Value must be a valid integer`);
-    }
-    if (value < attribute.min || value > attribute.max) {
-      throw invalidStructure(
-        `Attribute "${key}" has invalid format. Value must be a valid range between ` +
-          `${attribute.min.toLocaleString('en-US')} and ${attribute.max.toLocaleString('en-US')}`,
-      );
-    }
-    return value;
+    return checkedInteger(attribute, value);
   }
 
   get(id: string): [number, unknown] {
@@ -142,19 +134,7 @@ export class ThrottleStore {
     const attribute = this.collection.attributes[key];
     if (attribute === undefined) throw notFound.attribute();
     const stored = this.found(id);
-    if (!Number.isSafeInteger(value)) {
-      throw invalidStructure(`Attribute "${key}" has invalid type. Value must be a valid integer`);
-    }
-    const limit = Math.min(max ?? attribute.max, attribute.max);
-    const next = (stored.values[key] ?? 0) + value;
-    if (next > limit) {
-      throw new ServiceError(
-        400,
-        'attribute_limit_exceeded',
-        `Attribute "${key}" has reached the maximum value of ${limit}`,
-      );
-    }
-    stored.values[key] = next;
+    stored.values[key] = incremented(attribute, stored.values[key] ?? 0, value, max);
     stored.updatedAt = Math.max(Date.now(), stored.updatedAt + 1);
     return [200, this.json(id, stored)];
   }

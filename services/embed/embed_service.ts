@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AppSettingsValues } from '../../src/core/settings_rules';
 import { sendBody } from '../compression';
 import { portOf, RunningService, runOnLoopback } from '../env';
-import { guardedServer } from '../http_guard';
+import { allowMethods, ErrorBody, guardedServer } from '../http_guard';
 import {
   AdTiming,
   adPage,
@@ -65,6 +65,12 @@ function errorPage(reason: string): string {
 <body><h1>${reason}</h1></body></html>`;
 }
 
+/** An error answer of the guard's or of a route's: the error's page. */
+const errorAnswer: ErrorBody = (_status, reason) => ({
+  headers: HTML_HEADERS,
+  body: errorPage(reason),
+});
+
 /** A page, compressed when the browser accepts it. */
 function sendHtml(
   request: IncomingMessage,
@@ -87,11 +93,7 @@ export async function startEmbedService(
 
   const server = guardedServer(
     (request, response, url) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') {
-        response.setHeader('allow', 'GET, HEAD');
-        sendHtml(request, response, 405, errorPage('Method Not Allowed'));
-        return;
-      }
+      if (!allowMethods(request, response, ['GET', 'HEAD'], { errorBody: errorAnswer })) return;
       // Tests shorten the wait with ?adDelay=, ?adEvery= and ?adMax= on the page URL.
       const timing: AdTiming = {
         delayMs: timingValue(url.searchParams.get('adDelay'), defaults.delayMs, MAX_WAIT_MS),
@@ -119,7 +121,7 @@ export async function startEmbedService(
         return sendHtml(request, response, 200, adPage(url.searchParams.get('kind')));
       sendHtml(request, response, 404, notFoundPage());
     },
-    { errorBody: (_status, reason) => ({ headers: HTML_HEADERS, body: errorPage(reason) }) },
+    { errorBody: errorAnswer },
   );
   return runOnLoopback('embed', server, options.port ?? portOf(settings.embedBaseUrl));
 }

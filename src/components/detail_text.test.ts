@@ -101,7 +101,11 @@ describe('detailsFailureMessage', () => {
     ['Connection refused', 'Some unexpected Error occured'],
     ['', 'Some unexpected Error occured'],
   ])('the HTTP client failing with %j gives %s', (text, message) => {
-    expect(errorText(transportError(text), { noNetworkHost: catalogueHost() })).toBe(message);
+    expect(
+      errorText(transportError(text), {
+        noNetworkHost: catalogueHost(AppSettings.catalogueBaseUrl),
+      }),
+    ).toBe(message);
   });
 
   test('the host compared is the catalogue host it is given', () => {
@@ -163,7 +167,9 @@ describe('detailsFailureMessage', () => {
     ['the abort text alone', abort, unexpected],
     ['nothing', undefined, unexpected],
   ])('%s', (_case, error, message) => {
-    expect(errorText(error, { noNetworkHost: catalogueHost() })).toBe(message);
+    expect(errorText(error, { noNetworkHost: catalogueHost(AppSettings.catalogueBaseUrl) })).toBe(
+      message,
+    );
   });
 });
 

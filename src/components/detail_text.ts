@@ -1,7 +1,6 @@
 // The texts that both detail screens make from a title's details: the shortened overview, the
 // rating written for the badge, the running time, and the host whose failed lookup means no
 // network when a details query fails (errorText reads the failure with it).
-import { AppSettings } from '@/core/settings';
 
 const OVERVIEW_LIMIT = 150;
 
@@ -133,7 +132,7 @@ export function runtimeText(minutes: number): string {
  * The catalogue's host the way the HTTP client names it in a failed lookup: the movie screen
  * reads a failed details query with it (errorText's `noNetworkHost`).
  */
-export function catalogueHost(url: string = AppSettings.catalogueBaseUrl): string {
+export function catalogueHost(url: string): string {
   try {
     return new URL(url).hostname;
   } catch {

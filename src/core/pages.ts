@@ -13,7 +13,7 @@ import type { TitleId } from '@/base/types';
 import { FEATURED_MOVIES_TITLE, TRENDING_MOVIES_TITLE } from './pushed_grid_titles';
 
 /** A decimal path segment as a number; anything else is NaN, which the screens treat as unknown. */
-export function decimal(segment: string): number {
+function decimal(segment: string): number {
   return /^\d{1,15}$/.test(segment) ? Number(segment) : NaN;
 }
 

@@ -133,12 +133,15 @@ function baseUrlRule(path: string): Rule {
   };
 }
 
+/** An https origin as browsers write it (http only for this machine): scheme and host, no path. */
+export function isWebOrigin(value: string): boolean {
+  const url = parseUrl(value);
+  return url !== null && schemeAllowed(url) && value === `${url.protocol}//${url.host}`;
+}
+
 const originRule: Rule = {
   form: 'an https origin (scheme and host, no path), without a trailing slash (http only for 127.0.0.1 or localhost)',
-  test: (value) => {
-    const url = parseUrl(value);
-    return url !== null && schemeAllowed(url) && value === `${url.protocol}//${url.host}`;
-  },
+  test: isWebOrigin,
 };
 
 const fullUrlRule: Rule = {

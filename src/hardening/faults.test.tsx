@@ -189,7 +189,11 @@ describe.each(FAULT_NAMES)('%s', (fault: FaultName) => {
       const expected = expectedOf(given, false);
       if ('text' in expected) {
         expect(
-          screen.getByText(errorText(failureOf(given), { noNetworkHost: catalogueHost() })),
+          screen.getByText(
+            errorText(failureOf(given), {
+              noNetworkHost: catalogueHost(AppSettings.catalogueBaseUrl),
+            }),
+          ),
         ).toBeOnTheScreen();
         expect(spinners()).toHaveLength(0);
         return;

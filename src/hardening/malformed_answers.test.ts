@@ -395,9 +395,9 @@ describe('getMovieDetails', () => {
             expected.ends === 'transport' &&
             (text === `Failed host lookup: '${CATALOGUE_HOST}'` ||
               text === 'Software caused connection abort');
-          expect(errorText(result.error, { noNetworkHost: catalogueHost() })).toBe(
-            noNetwork ? 'No Netowrk connection' : 'Some unexpected Error occured',
-          );
+          expect(
+            errorText(result.error, { noNetworkHost: catalogueHost(AppSettings.catalogueBaseUrl) }),
+          ).toBe(noNetwork ? 'No Netowrk connection' : 'Some unexpected Error occured');
           return;
         }
         if (!result.ok) throw result.error;

@@ -12,6 +12,7 @@ import { adServiceProvider } from '@/core/ads/ad_service_provider';
 import { FakeAdService } from '@/test_utils/fake_ad_service';
 import type { CatalogueQueryName } from '@/core/catalogue';
 import { Pages } from '@/core/pages';
+import { AppSettings } from '@/core/settings';
 import type { JsonObject } from '@/base/types';
 import { FakeHttpClient } from '@/test_utils/fake_http_client';
 import { httpClientProvider } from '@/platform/http_client_provider';
@@ -268,7 +269,11 @@ test('the movie screen: its message for a failure, else its content with each ro
         const expected = expectedOf(details, false);
         if (!('answer' in expected)) {
           expect(
-            screen.getByText(errorText(failureOf(details), { noNetworkHost: catalogueHost() })),
+            screen.getByText(
+              errorText(failureOf(details), {
+                noNetworkHost: catalogueHost(AppSettings.catalogueBaseUrl),
+              }),
+            ),
           ).toBeOnTheScreen();
           expect(harness.http.urls).toHaveLength(1);
           await view.unmount();

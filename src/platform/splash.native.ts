@@ -5,12 +5,13 @@
 // its screens are in the one bundle and drawn in that same commit.
 import * as SplashScreen from 'expo-splash-screen';
 
+import { errorText } from './error_text';
 import { log } from './log';
 
 /** Keeps the splash screen up until the first screen has drawn; called before the root shows. */
 export function keepSplash(): void {
   SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
-    log(`Splash screen: ${error instanceof Error ? error.message : String(error)}`, 'warn'),
+    log(`Splash screen: ${errorText(error)}`, 'warn'),
   );
 }
 

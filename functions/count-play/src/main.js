@@ -280,13 +280,37 @@ export function countPlay(variables, clock = Date.now) {
         allow: 'POST',
       });
     }
+    /** An execution refused: nothing counted, and why. @param {Refusal} refusal */
+    const refused = (refusal) => {
+      log(`not counted: ${refusal.type}`);
+      return res.json(
+        { error: refusal.type, message: refusal.message },
+        refusal.status,
+        refusal.headers,
+      );
+    };
+    /**
+     * A call to the backend that failed: what is missing by its own message, anything else as a
+     * play not counted.
+     * @param {unknown} caught
+     * @param {Record<string, string>} missing
+     * @param {string} what
+     */
+    const failed = (caught, missing, what) => {
+      const type = errorType(caught);
+      if (type in missing) {
+        error(missing[type]);
+        return res.json({ error: type, message: missing[type] }, 404);
+      }
+      error(`the ${what} failed: ${caught instanceof Error ? caught.message : String(caught)}`);
+      return res.json({ error: 'count_failed', message: 'The play could not be counted.' }, 500);
+    };
     const { problems, limits } = readLimits(variables);
     try {
       checkRequest(req.headers, limits);
     } catch (caught) {
       if (!(caught instanceof Refusal)) throw caught;
-      log(`not counted: ${caught.type}`);
-      return res.json({ error: caught.type, message: caught.message }, caught.status);
+      return refused(caught);
     }
     // Every execution carries a key of its own, scoped as the function's settings say, and the
     // address of the client that asked.
@@ -314,21 +338,8 @@ export function countPlay(variables, clock = Date.now) {
     try {
       await takePlay(databases, variables, limits, client, clock());
     } catch (caught) {
-      if (caught instanceof Refusal) {
-        log(`not counted: ${caught.type}`);
-        return res.json(
-          { error: caught.type, message: caught.message },
-          caught.status,
-          caught.headers,
-        );
-      }
-      const type = errorType(caught);
-      if (type in THROTTLE_MISSING) {
-        error(THROTTLE_MISSING[type]);
-        return res.json({ error: type, message: THROTTLE_MISSING[type] }, 404);
-      }
-      error(`the throttle failed: ${caught instanceof Error ? caught.message : String(caught)}`);
-      return res.json({ error: 'count_failed', message: 'The play could not be counted.' }, 500);
+      if (caught instanceof Refusal) return refused(caught);
+      return failed(caught, THROTTLE_MISSING, 'throttle');
     }
     try {
       const document = await databases.incrementDocumentAttribute({
@@ -346,13 +357,7 @@ export function countPlay(variables, clock = Date.now) {
       log(`${COUNTER}: ${views}`);
       return res.json({ [COUNTER]: views });
     } catch (caught) {
-      const type = errorType(caught);
-      if (type in MISSING) {
-        error(MISSING[type]);
-        return res.json({ error: type, message: MISSING[type] }, 404);
-      }
-      error(`the increment failed: ${caught instanceof Error ? caught.message : String(caught)}`);
-      return res.json({ error: 'count_failed', message: 'The play could not be counted.' }, 500);
+      return failed(caught, MISSING, 'increment');
     }
   };
 }

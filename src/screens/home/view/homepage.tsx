@@ -22,6 +22,7 @@ import type { ScreenLength } from '@/platform/screen_length';
 import { hidesCoveredPages, useKeptScrollPosition } from '@/platform/kept_scroll_position';
 import { CAROUSEL_PICTURE, CarouselRow, useAutoScroll } from '../widgets/carousel_row';
 import { FirstPictureSlot } from '../widgets/first_picture_slot';
+import { SLIDER_HEIGHT_SHARE } from '../widgets/slider_widget';
 import { answerKey, useLeaving } from './leaving';
 import { PosterRow, SectionHeader } from '../widgets/poster_row';
 import { colours } from '@/base/theme';
@@ -131,7 +132,7 @@ export function HomePage() {
   );
 }
 
-const CAROUSEL_HEIGHT: ScreenLength = { height: 0.23 };
+const CAROUSEL_HEIGHT: ScreenLength = { height: SLIDER_HEIGHT_SHARE };
 // The poster box and the title line below it (16), with the header line above (its 32-point
 // button and 6 above and below it): what the row is when it comes, so that the rows below stay
 // where they are.

@@ -11,7 +11,7 @@ import { isWeb } from '@/platform/is_web';
 import { Timers, systemTimers } from '@/platform/timers';
 
 /** Whether what a section stops showing stays, hidden, until a frame has been drawn. */
-export const hidesLeavingViews = isWeb;
+const hidesLeavingViews = isWeb;
 
 /**
  * The last value given before `value` went undefined, from that render until a frame has been
@@ -21,8 +21,9 @@ export const hidesLeavingViews = isWeb;
 export function useLeaving<V>(value: V | undefined, timers: Timers = systemTimers): V | undefined {
   const [shown, setShown] = useState<V | undefined>(value);
   const [gone, setGone] = useState<V | undefined>(undefined);
-  // The last value shown, kept from one render to the next (React's pattern for it).
-  if (value !== undefined && value !== shown) setShown(value);
+  // The last value shown, kept from one render to the next (React's pattern for it); not on the
+  // phones, where nothing stays and the render this update costs would buy nothing.
+  if (hidesLeavingViews && value !== undefined && value !== shown) setShown(value);
   const leaving =
     hidesLeavingViews && value === undefined && shown !== undefined && shown !== gone
       ? shown

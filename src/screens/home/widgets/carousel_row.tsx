@@ -25,7 +25,12 @@ import { useProvider } from '@/platform/registry';
 import { IntervalHandle, systemTimers } from '@/platform/timers';
 import { Tile } from '@/components/tile';
 import { takeOverFirstPictureSlot } from './first_picture_slot';
-import { SliderWidget, sliderTileWidth } from './slider_widget';
+import {
+  SLIDER_HEIGHT_SHARE,
+  SLIDER_WIDTH_SHARE,
+  SliderWidget,
+  sliderTileWidth,
+} from './slider_widget';
 import {
   AUTO_SCROLL_PERIOD_MS,
   CarouselScroller,
@@ -166,8 +171,16 @@ function clamp(value: number, low: number, high: number): number {
 /** The home native ad in a box of 320 to 400 by 90 to 200, about a tile's size. */
 function HomeAd({ nativeAd, context }: { nativeAd: NativeAd; context: ScreenContext }) {
   const box = {
-    width: clamp(Screen.width(context) * 0.9, HOME_AD_BOX.minWidth, HOME_AD_BOX.maxWidth),
-    height: clamp(Screen.height(context) * 0.23, HOME_AD_BOX.minHeight, HOME_AD_BOX.maxHeight),
+    width: clamp(
+      Screen.width(context) * SLIDER_WIDTH_SHARE,
+      HOME_AD_BOX.minWidth,
+      HOME_AD_BOX.maxWidth,
+    ),
+    height: clamp(
+      Screen.height(context) * SLIDER_HEIGHT_SHARE,
+      HOME_AD_BOX.minHeight,
+      HOME_AD_BOX.maxHeight,
+    ),
   };
   return (
     <View testID="home-ad-box" style={[styles.ad, box]}>

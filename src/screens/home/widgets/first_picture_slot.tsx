@@ -5,7 +5,12 @@
 // picture has come; the row, once drawn, takes the place over and the slot goes away as soon as
 // the row's own first picture can be painted, so nothing blinks in between.
 import { screenLengthCss } from '@/platform/app_window';
-import { SLIDER_MARGIN, SLIDER_RADIUS } from './slider_widget';
+import {
+  SLIDER_HEIGHT_SHARE,
+  SLIDER_MARGIN,
+  SLIDER_RADIUS,
+  SLIDER_WIDTH_SHARE,
+} from './slider_widget';
 
 /** The slot's element id, which the page's script looks for. */
 export const FIRST_PICTURE_SLOT = 'first-picture-slot';
@@ -16,8 +21,8 @@ const SLOT_STYLE = {
   position: 'absolute',
   top: 0,
   left: SLIDER_MARGIN,
-  width: screenLengthCss({ width: 0.9 }),
-  height: screenLengthCss({ height: 0.23 }),
+  width: screenLengthCss({ width: SLIDER_WIDTH_SHARE }),
+  height: screenLengthCss({ height: SLIDER_HEIGHT_SHARE }),
   borderRadius: SLIDER_RADIUS,
   objectFit: 'cover',
   visibility: 'hidden',

@@ -7,14 +7,17 @@ import { preloadImage } from '@/platform/preload_image';
 
 /** The space on each side of a carousel picture. */
 export const SLIDER_MARGIN = 3;
-const MARGIN = SLIDER_MARGIN;
+
+/** A carousel picture's size: these shares of the screen's width and height. */
+export const SLIDER_WIDTH_SHARE = 0.9;
+export const SLIDER_HEIGHT_SHARE = 0.23;
 
 /** The rounding of a carousel picture's corners. */
 export const SLIDER_RADIUS = 12;
 
-/** The room a carousel picture takes in its row: 0.9 of the window's width and its margins. */
+/** The room a carousel picture takes in its row: its share of the window's width and its margins. */
 export function sliderTileWidth(context: ScreenContext): number {
-  return Screen.width(context) * 0.9 + 2 * MARGIN;
+  return Screen.width(context) * SLIDER_WIDTH_SHARE + 2 * SLIDER_MARGIN;
 }
 
 type SliderWidgetProps = {
@@ -47,7 +50,10 @@ export const SliderWidget = memo(function SliderWidget({
       accessibilityLabel={accessibilityLabel}
       style={[
         styles.box,
-        { height: Screen.height(context) * 0.23, width: Screen.width(context) * 0.9 },
+        {
+          height: Screen.height(context) * SLIDER_HEIGHT_SHARE,
+          width: Screen.width(context) * SLIDER_WIDTH_SHARE,
+        },
       ]}
     >
       {/* The box above is the named picture; the image inside it is not read again. */}
@@ -60,6 +66,6 @@ const styles = StyleSheet.create({
   box: {
     borderRadius: SLIDER_RADIUS,
     overflow: 'hidden',
-    marginHorizontal: MARGIN,
+    marginHorizontal: SLIDER_MARGIN,
   },
 });

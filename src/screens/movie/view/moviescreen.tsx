@@ -7,6 +7,7 @@ import { startPlay } from '@/controller/play_control';
 import { catalogueProvider, viewsControllerProvider } from '@/controller/providers';
 import { useInterstitialSlot } from '@/core/ads/interstitial_slot';
 import { picturePath } from '@/core/catalogue';
+import { settingsProvider } from '@/core/settings';
 import type { Catalogue } from '@/core/catalogue';
 import { entryTile } from '@/core/entries';
 import { Pages, StackParams } from '@/core/pages';
@@ -42,6 +43,7 @@ function Consumer_MovieScreenState({ movieId }: { movieId: TitleId }) {
   // Read on every render; the play control uses the one of the latest render.
   const views = useProvider(viewsControllerProvider);
   const catalogue = useProvider(catalogueProvider);
+  const { catalogueBaseUrl } = useProvider(settingsProvider);
   const details = useQueryRegion(
     () => catalogue.getMovieDetails(movieId),
     useRenderEvents(movieId),
@@ -62,7 +64,9 @@ function Consumer_MovieScreenState({ movieId }: { movieId: TitleId }) {
       pending={() => <CentredSpinner />}
       failed={(error) => (
         <View style={styles.failed}>
-          <CentredText text={errorText(error, { noNetworkHost: catalogueHost() })} />
+          <CentredText
+            text={errorText(error, { noNetworkHost: catalogueHost(catalogueBaseUrl) })}
+          />
         </View>
       )}
       done={(answer) => (
